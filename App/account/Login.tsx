@@ -1,0 +1,129 @@
+import { Formik, type FormikHelpers } from 'formik';
+import { useState } from 'react';
+import {
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { Network, PATHS, serverMessage, type LoginBody, type UserRecord } from '../api';
+import { debugLog } from '../api/debugLog';
+import { writeUser } from '../api/session';
+import { hasUserId } from '../api/types';
+import { FieldError, fieldProps, GradientButton, Loader, UnderlinedField, useEyeToggle } from '../controls';
+import { DEVICE_TOKEN } from '../shell/config';
+import type { SignedOutProps } from '../shell/routes';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import { loginUser, useAppDispatch } from '../store';
+import { LoginSchema } from './schemas';
+
+const background = require('../Assets/background.png');
+const mailIcon = require('../Assets/Auths/message_icon_1.png');
+const lockIcon = require('../Assets/Auths/locked.png');
+
+type LoginValues = { email: string; password?: string };
+
+// The password starts without a value, so a first submit marks only the e-mail touched.
+const initialValues: LoginValues = { email: '' };
+
+export function Login({ navigation }: SignedOutProps<'Login'>) {
+  const dispatch = useAppDispatch();
+  const [isBusy, setBusy] = useState(false);
+  const eye = useEyeToggle();
+
+  const submit = async (values: LoginValues, _helpers: FormikHelpers<LoginValues>) => {
+    setBusy(true);
+    const body: LoginBody = {
+      email: values.email.toLowerCase(),
+      password: values.password ?? '',
+      devicetoken: DEVICE_TOKEN,
+      apptype: Platform.OS === 'ios' ? 'IOS' : 'ANDROID',
+    };
+    try {
+      const reply = await Network<UserRecord>(PATHS.login, 'post', body);
+      debugLog('login reply', reply);
+      setBusy(false);
+      if (reply.response_code !== 200) {
+        showToast('Wrong email or password !');
+        return;
+      }
+      if (hasUserId(reply.response_data)) {
+        dispatch(loginUser(reply.response_data));
+      } else {
+        showToast('Something went wrong !');
+      }
+      await writeUser(reply.response_data);
+    } catch (reason) {
+      setBusy(false);
+      const message = serverMessage(reason);
+      if (message) showToast(message);
+    }
+  };
+
+  return (
+    <ImageBackground source={background} style={styles.page} resizeMode="cover">
+      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <Formik initialValues={initialValues} validationSchema={LoginSchema} onSubmit={submit}>
+          {(form) => (
+            <View style={styles.column}>
+              <UnderlinedField
+                placeholder="Email address"
+                icon={mailIcon}
+                type="email"
+                {...fieldProps(form, 'email')}
+              />
+              <FieldError form={form} name="email" />
+              <UnderlinedField placeholder="Password" icon={lockIcon} {...eye} {...fieldProps(form, 'password')} />
+              <FieldError form={form} name="password" />
+              <Pressable
+                accessibilityRole="link"
+                onPress={() => navigation.navigate('ForgotPass')}
+                style={styles.forgot}
+              >
+                <Text style={styles.forgotText}>Forgot password ?</Text>
+              </Pressable>
+              <GradientButton
+                title="Login"
+                gradient
+                disabled={!form.isValid}
+                onPress={() => form.handleSubmit()}
+              />
+              <Pressable
+                accessibilityRole="link"
+                accessibilityLabel="Don't have an account ? Register now"
+                onPress={() => navigation.navigate('Signup')}
+                style={styles.signup}
+              >
+                <Text style={styles.signupLine}>{"Don't have an account ? "}</Text>
+                <Text style={styles.signupAction}> Register now</Text>
+              </Pressable>
+            </View>
+          )}
+        </Formik>
+      </KeyboardAvoidingView>
+      <Loader loading={isBusy} />
+    </ImageBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  column: { width: WIDTH * 0.85, alignSelf: 'center', marginTop: HEIGHT * 0.12 },
+  forgot: { alignSelf: 'flex-end', marginTop: GAP.SMALL, marginBottom: GAP.LARGE },
+  forgotText: { color: COLORS.PRIMARY, fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.MEDIUM },
+  signup: { marginTop: GAP.LARGE, alignItems: 'center' },
+  signupLine: { color: '#8f8f8f', fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.BOOK, textAlign: 'center' },
+  signupAction: {
+    color: COLORS.SECONDARY,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.BOLD,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 4,
+  },
+});

@@ -1,0 +1,2 @@
+export { Login } from './Login';
+export { LoginSchema, ForgotSchema, UpdatePasswordSchema, Validate } from './schemas';

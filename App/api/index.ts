@@ -1,0 +1,9 @@
+export * from './endpoints';
+export * from './types';
+export { Network, NetworkFailure, NO_CONNECTION, CONNECTIVITY_MESSAGE, rejectionText, serverMessage } from './Network';
+export type { Method, Params } from './Network';
+export { SessionExpiry } from './sessionExpiry';
+export { addFavorite, removeFavorite } from './favorites';
+export { readUser, writeUser, removeUser, readToken, USER_KEY } from './session';
+export type { StoredUser } from './session';
+export { debugLog, debugWarn } from './debugLog';

@@ -1,0 +1,10 @@
+import { logoutUser, type AppDispatch } from '../store';
+import { showToast } from '../shell/toast';
+import { removeUser } from './session';
+
+/** The one reaction to an expired session: say so, forget the session, sign out. */
+export async function SessionExpiry(dispatch: AppDispatch, message: string): Promise<void> {
+  showToast(message);
+  await removeUser();
+  dispatch(logoutUser());
+}

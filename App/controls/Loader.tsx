@@ -1,0 +1,98 @@
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+
+import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
+
+export type LoaderProps = { loading: boolean };
+
+/** Three breathing circles: the app's loading animation. */
+function Breathing() {
+  const phase = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(phase, {
+        toValue: 1,
+        duration: 1400,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: false,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [phase]);
+
+  return (
+    <View style={styles.animation} accessibilityElementsHidden importantForAccessibility="no">
+      {[0, 1, 2].map((index) => {
+        const shifted = Animated.modulo(Animated.add(phase, index / 3), 1);
+        const scale = shifted.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.5, 1, 0.5] });
+        const opacity = shifted.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.35, 1, 0.35] });
+        return (
+          <Animated.View
+            key={index}
+            style={[
+              styles.dot,
+              { backgroundColor: index === 1 ? COLORS.PRIMARY : GRADIENT[index === 0 ? 0 : 1] },
+              { opacity, transform: [{ scale }] },
+            ]}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** Covers the whole window while `loading`, taking every touch. */
+export function Loader({ loading }: LoaderProps) {
+  return (
+    <Modal transparent visible={loading} animationType="fade" statusBarTranslucent>
+      <View style={styles.veil} accessibilityViewIsModal accessibilityLabel="Loading...">
+        <Breathing />
+        <Text style={styles.loaderText}>Loading...</Text>
+      </View>
+    </Modal>
+  );
+}
+
+export type SpinnerOverlayProps = { loading: boolean };
+
+export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
+  return (
+    <Modal transparent visible={loading} animationType="none" statusBarTranslucent>
+      <View style={styles.dark} accessibilityViewIsModal accessibilityLabel="Loading...">
+        <ActivityIndicator size="large" color={COLORS.WHITE} />
+        <Text style={styles.spinnerText}>Loading...</Text>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: 'rgba(255,255,255,0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  animation: {
+    width: WIDTH * 0.35,
+    height: HEIGHT * 0.3,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  dot: { width: WIDTH * 0.07, height: WIDTH * 0.07, borderRadius: WIDTH * 0.035 },
+  loaderText: { color: COLORS.BLACK, fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.MEDIUM },
+  dark: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spinnerText: {
+    marginTop: 12,
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.MEDIUM,
+  },
+});

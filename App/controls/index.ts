@@ -1,0 +1,6 @@
+export { GradientButton } from './GradientButton';
+export type { GradientButtonProps } from './GradientButton';
+export { Loader, SpinnerOverlay } from './Loader';
+export { OutlinedField, UnderlinedField } from './fields';
+export type { FieldProps, OutlinedFieldProps } from './fields';
+export { FieldError, fieldProps, useEyeToggle } from './form';

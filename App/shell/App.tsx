@@ -1,0 +1,47 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+import { Provider } from 'react-redux';
+
+import { configAppStore, type AppStore } from '../store';
+import { useAppFonts } from './fonts';
+import { Navigation } from './Navigation';
+import { hideNativeSplash, lockPortrait } from './platform';
+import { toastConfig } from './toastConfig';
+
+/** The providers and the graph, around a given store. */
+export function Root({ store }: { store: AppStore }) {
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    hideNativeSplash();
+    lockPortrait();
+  }, []);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <Provider store={store}>
+          <NavigationContainer documentTitle={{ formatter: () => 'quietora' }}>
+            {fontsReady ? <Navigation /> : null}
+          </NavigationContainer>
+          <StatusBar style="dark" />
+        </Provider>
+        <Toast config={toastConfig} />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+// One store for the whole run of the app, built when the code loads.
+const store = configAppStore();
+
+export default function App() {
+  return <Root store={store} />;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

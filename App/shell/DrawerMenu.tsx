@@ -1,0 +1,143 @@
+import { Feather } from '@expo/vector-icons';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { removeUser } from '../api/session';
+import type { UserRecord } from '../api/types';
+import { logoutUser, useAppDispatch, useAppSelector } from '../store';
+import type { SignedInParamList } from './routes';
+import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from './theme';
+
+const ring = require('../Assets/Ellipse.png');
+const placeholder = require('../Assets/Home/image.png');
+
+export type DrawerMenuItemProps = {
+  name: string;
+  icon: keyof typeof Feather.glyphMap;
+  onPress: () => void;
+};
+
+export function DrawerMenuItem({ name, icon, onPress }: DrawerMenuItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      android_ripple={{ color: COLORS.GRAY }}
+      style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+    >
+      <Feather name={icon} size={22} color={COLORS.PRIMARY} />
+      <Text style={styles.itemText}>{name.toUpperCase()}</Text>
+    </Pressable>
+  );
+}
+
+/** The member's photo: the packaged placeholder when `image` is the empty text. */
+export function photoSource(user: Partial<UserRecord> | null | undefined) {
+  if (!user) return undefined;
+  if (user.image === '') return placeholder;
+  return user.profile_image ? { uri: user.profile_image } : undefined;
+}
+
+export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const userdata = useAppSelector((state) => state.userdata);
+  const [user, setUser] = useState<Partial<UserRecord> | null>(null);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    setUser(userdata && !Array.isArray(userdata) ? userdata : null);
+  }, [userdata]);
+
+  const open = (route: keyof SignedInParamList) => {
+    navigation.navigate('HomeStack', { screen: route, pop: true } as never);
+    navigation.closeDrawer();
+  };
+
+  const signOut = async () => {
+    await removeUser();
+    dispatch(logoutUser());
+  };
+
+  const photo = photoSource(user);
+  return (
+    <View style={styles.panel}>
+      <View style={[styles.safeStrip, { height: insets.top }]} />
+      <ScrollView>
+        <TouchableOpacity
+          activeOpacity={0.85}
+          accessibilityRole="button"
+          accessibilityLabel="Open profile"
+          onPress={() => open('Profile')}
+        >
+          <LinearGradient colors={GRADIENT} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={styles.header}>
+            <View style={styles.ringBox}>
+              <Image source={ring} style={styles.ring} resizeMode="contain" />
+              {photo ? <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" /> : null}
+            </View>
+            <Text style={styles.name} numberOfLines={2}>
+              {`${user?.fname ?? ''} ${user?.lname ?? ''}`}
+            </Text>
+            <Text style={styles.email} numberOfLines={1}>
+              {user?.email ?? ''}
+            </Text>
+          </LinearGradient>
+        </TouchableOpacity>
+        <DrawerMenuItem name="Profile" icon="user" onPress={() => open('Profile')} />
+        <DrawerMenuItem name="Track" icon="bookmark" onPress={() => open('Track')} />
+        <DrawerMenuItem name="Payment" icon="circle" onPress={() => open('Payment')} />
+        <DrawerMenuItem name="Logout" icon="log-out" onPress={signOut} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const RING = WIDTH * 0.32;
+
+const styles = StyleSheet.create({
+  panel: { flex: 1, height: HEIGHT, backgroundColor: COLORS.WHITE },
+  safeStrip: { backgroundColor: COLORS.GRAY },
+  header: {
+    width: '100%',
+    height: HEIGHT * 0.4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
+  ringBox: { width: RING, height: RING, alignItems: 'center', justifyContent: 'center' },
+  ring: { position: 'absolute', width: RING, height: RING },
+  photo: { width: RING * 0.68, height: RING * 0.68, borderRadius: RING * 0.34 },
+  name: {
+    marginTop: 12,
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.VERYLARGE,
+    fontFamily: FONT.FAMILY.HEAVY,
+    textAlign: 'center',
+  },
+  email: {
+    marginTop: 4,
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.SMALL,
+    fontFamily: FONT.FAMILY.BOOK,
+    textAlign: 'center',
+  },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 22,
+    paddingVertical: 18,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.GRAY,
+  },
+  itemPressed: { backgroundColor: '#f4f4f4' },
+  itemText: {
+    marginLeft: 18,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.MEDIUM,
+    color: COLORS.BLACK,
+    letterSpacing: 1,
+  },
+});

@@ -1,0 +1,39 @@
+import { useEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { readUser } from '../api/session';
+import { hasUserId } from '../api/types';
+import { loginUser, useAppDispatch } from '../store';
+import type { SignedOutProps } from './routes';
+
+export const SPLASH_DELAY_MS = 1000;
+
+const splashPicture = require('../Assets/splash.jpg');
+
+/** Shows the splash for a second, then restores the stored session or moves on to Login. */
+export function Splash({ navigation }: SignedOutProps<'Splash'>) {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    const timer = setTimeout(async () => {
+      const record = await readUser();
+      // A record that does not parse or has no `_id` is no session at all.
+      if (hasUserId(record)) {
+        dispatch(loginUser(record));
+      } else {
+        navigation.replace('Login');
+      }
+    }, SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [dispatch, navigation]);
+
+  return (
+    <View style={styles.page} testID="splash">
+      <Image source={splashPicture} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#245ABE' },
+});

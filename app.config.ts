@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Development builds talk to a reference server on the machine or the emulator host over plain
+// HTTP; every other build only speaks HTTPS.
+const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'quietora',
+  slug: 'quietora',
+  version: '0.1.0',
+  orientation: 'portrait',
+  scheme: 'quietora',
+  userInterfaceStyle: 'light',
+  icon: './App/Assets/Home/meditition.png',
+  ios: {
+    bundleIdentifier: 'app.quietora',
+    supportsTablet: false,
+    infoPlist: {
+      NSCameraUsageDescription: 'quietora uses the camera to take your profile photo.',
+      NSPhotoLibraryUsageDescription: 'quietora uses your photo library to choose your profile photo.',
+    },
+  },
+  android: {
+    package: 'app.quietora',
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './App/Assets/Home/meditition.png',
+  },
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-video',
+    ['expo-audio', { microphonePermission: false }],
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'quietora uses your photo library to choose your profile photo.',
+        cameraPermission: 'quietora uses the camera to take your profile photo.',
+        microphonePermission: false,
+      },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    [
+      'expo-splash-screen',
+      { image: './App/Assets/splash.jpg', resizeMode: 'cover', backgroundColor: '#245ABE' },
+    ],
+    ['./plugins/withCleartextTraffic', { allowed: isDevelopmentBuild }],
+    ['./plugins/withMainComponentName', { name: 'quietora' }],
+  ],
+  extra: {
+    // Read at build time through EXPO_PUBLIC_* variables; listed here so `expo config` shows them.
+    apiUrl: process.env.EXPO_PUBLIC_API_URL ?? null,
+  },
+});

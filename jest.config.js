@@ -1,0 +1,14 @@
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['./test/setup.ts'],
+  setupFilesAfterEnv: ['./test/setupAfterEnv.ts'],
+  roots: ['<rootDir>/App', '<rootDir>/test'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-toast-message|react-redux|@reduxjs/toolkit|redux|immer|reselect|fastify|@fastify/.*))',
+  ],
+  moduleNameMapper: {
+    '^expo-video$': '<rootDir>/test/mocks/expo-video.ts',
+    '^expo-audio$': '<rootDir>/test/mocks/expo-audio.ts',
+  },
+  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
+};

@@ -1,0 +1,44 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Root } from '../App/shell/App';
+import { SPLASH_DELAY_MS } from '../App/shell/Splash';
+import { configAppStore, type AppStore } from '../App/store';
+import type { UserRecord } from '../App/api/types';
+
+export function fakeUser(overrides: Partial<UserRecord> = {}): UserRecord {
+  return {
+    _id: 'u-1',
+    authtoken: 'token-abc',
+    fname: 'Mira',
+    lname: 'Stone',
+    email: 'mira@example.com',
+    image: 'photo',
+    profile_image: 'https://cdn.example/mira.png',
+    ...overrides,
+  };
+}
+
+/** Renders the whole app with a fresh store; `stored` is what `@user` holds at start. */
+export async function renderApp({ stored }: { stored?: string | object } = {}) {
+  if (stored !== undefined) {
+    await AsyncStorage.setItem('@user', typeof stored === 'string' ? stored : JSON.stringify(stored));
+  }
+  const store: AppStore = configAppStore();
+  const utils = render(<Root store={store} />);
+  return { store, ...utils };
+}
+
+/** Lets the splash's second pass and the session read settle. */
+export async function passSplash() {
+  await act(async () => {
+    jest.advanceTimersByTime(SPLASH_DELAY_MS);
+  });
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+export { toasts } from './toasts';
+
+export { screen };
