@@ -18,7 +18,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     supportsTablet: false,
     infoPlist: {
       NSCameraUsageDescription: 'quietora uses the camera to take your profile photo.',
-      NSPhotoLibraryUsageDescription: 'quietora uses your photo library to choose your profile photo.',
+      NSPhotoLibraryUsageDescription:
+        'quietora uses your photo library to choose your profile photo.',
     },
   },
   android: {
@@ -28,7 +29,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
   },
   web: {
     bundler: 'metro',

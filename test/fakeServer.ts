@@ -22,7 +22,9 @@ const API = /^https?:\/\/[^/]+\/api/;
 
 function matches(route: Route, request: RecordedRequest) {
   const pathOnly = request.path.split('?')[0];
-  return typeof route.match === 'string' ? pathOnly === route.match : route.match.test(request.path);
+  return typeof route.match === 'string'
+    ? pathOnly === route.match
+    : route.match.test(request.path);
 }
 
 async function fakeFetch(input: unknown, init: RequestInit = {}) {
@@ -42,10 +44,12 @@ async function fakeFetch(input: unknown, init: RequestInit = {}) {
   requests.push(request);
 
   const index = routes.findIndex((route) => matches(route, request));
-  if (index < 0) throw new Error(`fake server: no reply scripted for ${request.method} ${request.path}`);
+  if (index < 0)
+    throw new Error(`fake server: no reply scripted for ${request.method} ${request.path}`);
   const route = routes[index];
   if (route.once) routes.splice(index, 1);
-  const reply = typeof route.responder === 'function' ? await route.responder(request) : route.responder;
+  const reply =
+    typeof route.responder === 'function' ? await route.responder(request) : route.responder;
   if (reply.networkError) throw new TypeError('Network request failed');
   const status = reply.status ?? 200;
   const text = reply.body === undefined ? '' : JSON.stringify(reply.body);
@@ -58,7 +62,11 @@ async function fakeFetch(input: unknown, init: RequestInit = {}) {
 }
 
 /** The envelope the server wraps every reply in. */
-export function envelope(response_code: number, response_data: unknown = null, response_message = '') {
+export function envelope(
+  response_code: number,
+  response_data: unknown = null,
+  response_message = '',
+) {
   return { body: { response_code, response_message, response_data } };
 }
 

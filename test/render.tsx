@@ -22,10 +22,17 @@ export function fakeUser(overrides: Partial<UserRecord> = {}): UserRecord {
 /** Renders the whole app with a fresh store; `stored` is what `@user` holds at start. */
 export async function renderApp({ stored }: { stored?: string | object } = {}) {
   if (stored !== undefined) {
-    await AsyncStorage.setItem('@user', typeof stored === 'string' ? stored : JSON.stringify(stored));
+    await AsyncStorage.setItem(
+      '@user',
+      typeof stored === 'string' ? stored : JSON.stringify(stored),
+    );
   }
   const store: AppStore = configAppStore();
   const utils = render(<Root store={store} />);
+  // Let the font faces settle so the first screen is up.
+  await act(async () => {
+    await Promise.resolve();
+  });
   return { store, ...utils };
 }
 
@@ -42,3 +49,19 @@ export async function passSplash() {
 export { toasts } from './toasts';
 
 export { screen };
+
+/** Renders the app without a stored session and waits for the sign-in screen. */
+export async function renderAtLogin() {
+  const utils = await renderApp();
+  await passSplash();
+  await screen.findByLabelText('Email address');
+  return utils;
+}
+
+/** Renders the app with a stored session and waits for the signed-in graph. */
+export async function renderSignedIn(user: object = fakeUser()) {
+  const utils = await renderApp({ stored: user });
+  await passSplash();
+  await screen.findByLabelText('Open menu');
+  return utils;
+}

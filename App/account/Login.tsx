@@ -1,5 +1,5 @@
 import { Formik, type FormikHelpers } from 'formik';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -14,7 +14,14 @@ import { Network, PATHS, serverMessage, type LoginBody, type UserRecord } from '
 import { debugLog } from '../api/debugLog';
 import { writeUser } from '../api/session';
 import { hasUserId } from '../api/types';
-import { FieldError, fieldProps, GradientButton, Loader, UnderlinedField, useEyeToggle } from '../controls';
+import {
+  FieldError,
+  fieldProps,
+  GradientButton,
+  Loader,
+  UnderlinedField,
+  useEyeToggle,
+} from '../controls';
 import { DEVICE_TOKEN } from '../shell/config';
 import type { SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
@@ -33,10 +40,17 @@ const initialValues: LoginValues = { email: '' };
 
 export function Login({ navigation }: SignedOutProps<'Login'>) {
   const dispatch = useAppDispatch();
-  const [isBusy, setBusy] = useState(false);
+  const [isBusy, setBusyState] = useState(false);
+  // The loader takes every touch, but a second press can land before it shows.
+  const inFlight = useRef(false);
+  const setBusy = (busy: boolean) => {
+    inFlight.current = busy;
+    setBusyState(busy);
+  };
   const eye = useEyeToggle();
 
   const submit = async (values: LoginValues, _helpers: FormikHelpers<LoginValues>) => {
+    if (inFlight.current) return;
     setBusy(true);
     const body: LoginBody = {
       email: values.email.toLowerCase(),
@@ -67,7 +81,10 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
 
   return (
     <ImageBackground source={background} style={styles.page} resizeMode="cover">
-      <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <KeyboardAvoidingView
+        style={styles.page}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
         <Formik initialValues={initialValues} validationSchema={LoginSchema} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
@@ -78,7 +95,12 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
                 {...fieldProps(form, 'email')}
               />
               <FieldError form={form} name="email" />
-              <UnderlinedField placeholder="Password" icon={lockIcon} {...eye} {...fieldProps(form, 'password')} />
+              <UnderlinedField
+                placeholder="Password"
+                icon={lockIcon}
+                {...eye}
+                {...fieldProps(form, 'password')}
+              />
               <FieldError form={form} name="password" />
               <Pressable
                 accessibilityRole="link"
@@ -117,7 +139,12 @@ const styles = StyleSheet.create({
   forgot: { alignSelf: 'flex-end', marginTop: GAP.SMALL, marginBottom: GAP.LARGE },
   forgotText: { color: COLORS.PRIMARY, fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.MEDIUM },
   signup: { marginTop: GAP.LARGE, alignItems: 'center' },
-  signupLine: { color: '#8f8f8f', fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.BOOK, textAlign: 'center' },
+  signupLine: {
+    color: '#8f8f8f',
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.BOOK,
+    textAlign: 'center',
+  },
   signupAction: {
     color: COLORS.SECONDARY,
     fontSize: FONT.SIZE.MEDIUM,

@@ -13,8 +13,14 @@ export const ForgotSchema = yup.object({
 
 export const Validate = yup.object({
   email: yup.string().email('Not a valid email !').required('Email is required !'),
-  firstname: yup.string().min(3, 'Must be at least 3 character long !').required('First name is required !'),
-  lastname: yup.string().min(3, 'Must be at least 3 character long !').required('Last name is required !'),
+  firstname: yup
+    .string()
+    .min(3, 'Must be at least 3 character long !')
+    .required('First name is required !'),
+  lastname: yup
+    .string()
+    .min(3, 'Must be at least 3 character long !')
+    .required('Last name is required !'),
   password: yup.string().min(5, 'Choose a strong password !').required('Password is required !'),
   cpassword: yup
     .string()

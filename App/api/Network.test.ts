@@ -6,17 +6,27 @@ import { base_url } from '../shell/config';
 import { Network, NetworkFailure, rejectionText, serverMessage } from './Network';
 
 const offline = () =>
-  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false, isInternetReachable: false });
+  (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({
+    isConnected: false,
+    isInternetReachable: false,
+  });
 
 test('a GET sends only the token header and no body, whatever the parameters hold', async () => {
   answer('/get-course', envelope(200, { docs: [] }));
-  await Network('/get-course?page=1&limit=20', 'get', { authtoken: 'tok-1', name: 'yoga', page: 9 });
+  await Network('/get-course?page=1&limit=20', 'get', {
+    authtoken: 'tok-1',
+    name: 'yoga',
+    page: 9,
+  });
   expect(requests).toHaveLength(1);
   const [request] = requests;
   expect(request.url).toBe(`${base_url}/get-course?page=1&limit=20`);
   expect(request.method).toBe('GET');
   expect(request.hasBody).toBe(false);
-  expect(request.headers).toEqual({ 'Content-Type': 'application/json', 'x-access-token': 'tok-1' });
+  expect(request.headers).toEqual({
+    'Content-Type': 'application/json',
+    'x-access-token': 'tok-1',
+  });
 });
 
 test('a POST sends the token in the header and every parameter in the JSON body', async () => {
@@ -53,13 +63,19 @@ test('offline: nothing is sent, the result rejects with "No connection" and a lo
   expect(requests).toHaveLength(0);
   const Toast = jest.requireMock('react-native-toast-message').default;
   expect(Toast.show).toHaveBeenCalledWith(
-    expect.objectContaining({ text1: 'Please check your internet connection !', position: 'bottom' }),
+    expect.objectContaining({
+      text1: 'Please check your internet connection !',
+      position: 'bottom',
+    }),
   );
   expect(Toast.show.mock.calls[0][0].visibilityTime).toBeGreaterThan(4000);
 });
 
 test('an HTTP error toasts the server message and rejects with the reply attached', async () => {
-  answer('/register', { status: 429, body: { response_code: 429, response_message: 'Too many tries', response_data: null } });
+  answer('/register', {
+    status: 429,
+    body: { response_code: 429, response_message: 'Too many tries', response_data: null },
+  });
   const failure = await Network('/register', 'post', {}).catch((reason: unknown) => reason);
   expect(failure).toBeInstanceOf(NetworkFailure);
   expect((failure as NetworkFailure).status).toBe(429);
@@ -103,7 +119,10 @@ test('a success status with a body that is not JSON rejects instead of passing g
 
 test('calls are independent: replies settle in the order they arrive', async () => {
   let releaseSlow!: () => void;
-  answer('/slow', () => new Promise((resolve) => (releaseSlow = () => resolve(envelope(200, 'slow')))));
+  answer(
+    '/slow',
+    () => new Promise((resolve) => (releaseSlow = () => resolve(envelope(200, 'slow')))),
+  );
   answer('/fast', envelope(200, 'fast'));
   const settled: string[] = [];
   const slow = Network<string>('/slow', 'get').then((reply) => settled.push(reply.response_data));

@@ -1,25 +1,59 @@
-import { courseReviewsPath, courseSearchPath, coursePath, trackListPath, trackPlayPath } from './endpoints';
+import type { CourseFilter } from './endpoints';
+import {
+  courseReviewsPath,
+  courseSearchPath,
+  coursePath,
+  trackListPath,
+  trackPlayPath,
+} from './endpoints';
 
 test.each([
-  ['search text wins over filters', { name: 'deep sleep', categoryID: 'c1', rating: 3 }, '/get-course?page=1&limit=20&name=deep%20sleep'],
+  [
+    'search text wins over filters',
+    { name: 'deep sleep', categoryID: 'c1', rating: 3 },
+    '/get-course?page=1&limit=20&name=deep%20sleep',
+  ],
   ['category only', { categoryID: 'c1' }, '/get-course?categoryID=c1&page=1&limit=20'],
-  ['durations only, in the order chosen', { durations: ['long', 'short'] as const }, '/get-course?page=1&limit=20&durationFilter=long&durationFilter=short'],
+  [
+    'durations only, in the order chosen',
+    { durations: ['long', 'short'] },
+    '/get-course?page=1&limit=20&durationFilter=long&durationFilter=short',
+  ],
   ['rating only', { rating: 4 }, '/get-course?page=1&limit=20&ratingFilter=4'],
-  ['category and durations', { categoryID: 'c1', durations: ['medium'] as const }, '/get-course?categoryID=c1&page=1&limit=20&durationFilter=medium'],
-  ['category and rating', { categoryID: 'c1', rating: 2 }, '/get-course?categoryID=c1&page=1&limit=20&ratingFilter=2'],
-  ['durations and rating', { durations: ['verylong'] as const, rating: 5 }, '/get-course?page=1&limit=20&ratingFilter=5&durationFilter=verylong'],
-  ['all three', { categoryID: 'c1', rating: 1, durations: ['short', 'long'] as const }, '/get-course?categoryID=c1&page=1&limit=20&ratingFilter=1&durationFilter=short&durationFilter=long'],
+  [
+    'category and durations',
+    { categoryID: 'c1', durations: ['medium'] },
+    '/get-course?categoryID=c1&page=1&limit=20&durationFilter=medium',
+  ],
+  [
+    'category and rating',
+    { categoryID: 'c1', rating: 2 },
+    '/get-course?categoryID=c1&page=1&limit=20&ratingFilter=2',
+  ],
+  [
+    'durations and rating',
+    { durations: ['verylong'] as const, rating: 5 },
+    '/get-course?page=1&limit=20&ratingFilter=5&durationFilter=verylong',
+  ],
+  [
+    'all three',
+    { categoryID: 'c1', rating: 1, durations: ['short', 'long'] },
+    '/get-course?categoryID=c1&page=1&limit=20&ratingFilter=1&durationFilter=short&durationFilter=long',
+  ],
 ])('course search: %s', (_label, filter, path) => {
-  expect(courseSearchPath({ ...filter, durations: filter.durations ? [...filter.durations] : undefined })).toBe(path);
+  expect(courseSearchPath(filter as CourseFilter)).toBe(path);
 });
 
-test.each(['a & b', 'x=y', 'calm?mind', '50%', 'ümlaut'])('typed text %j reaches the server as one value', (text) => {
-  for (const path of [courseSearchPath({ name: text }), trackListPath(20, text)]) {
-    const query = new URLSearchParams(path.split('?')[1]);
-    expect(query.getAll('name')).toEqual([text]);
-    expect(query.get('page')).toBe('1');
-  }
-});
+test.each(['a & b', 'x=y', 'calm?mind', '50%', 'ümlaut'])(
+  'typed text %j reaches the server as one value',
+  (text) => {
+    for (const path of [courseSearchPath({ name: text }), trackListPath(20, text)]) {
+      const query = new URLSearchParams(path.split('?')[1]);
+      expect(query.getAll('name')).toEqual([text]);
+      expect(query.get('page')).toBe('1');
+    }
+  },
+);
 
 test('the fixed paths of the course and track screens', () => {
   expect(coursePath('c9')).toBe('/get-course?page=1&limit=100&_id=c9');

@@ -36,7 +36,12 @@ export const PATHS = {
 } as const;
 
 /** The course search of the filter screen, keys in the order the server has always seen them. */
-export function courseSearchPath({ name, categoryID, durations = [], rating }: CourseFilter): string {
+export function courseSearchPath({
+  name,
+  categoryID,
+  durations = [],
+  rating,
+}: CourseFilter): string {
   if (name !== undefined && name !== '') return `${PATHS.courses}&name=${enc(name)}`;
   const durationPairs = durations.map((band) => `&durationFilter=${enc(band)}`).join('');
   const ratingPair = rating ? `&ratingFilter=${enc(String(rating))}` : '';

@@ -1,6 +1,13 @@
 export * from './endpoints';
 export * from './types';
-export { Network, NetworkFailure, NO_CONNECTION, CONNECTIVITY_MESSAGE, rejectionText, serverMessage } from './Network';
+export {
+  Network,
+  NetworkFailure,
+  NO_CONNECTION,
+  CONNECTIVITY_MESSAGE,
+  rejectionText,
+  serverMessage,
+} from './Network';
 export type { Method, Params } from './Network';
 export { SessionExpiry } from './sessionExpiry';
 export { addFavorite, removeFavorite } from './favorites';

@@ -13,7 +13,7 @@ export type StoredUser = Partial<UserRecord> & Record<string, unknown>;
 
 // On the phone the token lives in the platform's secure store and the rest under @user; the web
 // has no secure store, so there the whole record stays under @user.
-const splitsToken = Platform.OS === 'ios' || Platform.OS === 'android';
+const splitsToken = () => Platform.OS === 'ios' || Platform.OS === 'android';
 
 let tail: Promise<unknown> = Promise.resolve();
 
@@ -38,7 +38,7 @@ function parse(text: string | null): StoredUser | null {
 export function readUser(): Promise<StoredUser | null> {
   return enqueue(async () => {
     const record = parse(await AsyncStorage.getItem(USER_KEY));
-    if (!record || !splitsToken) return record;
+    if (!record || !splitsToken()) return record;
     const token = await SecureStore.getItemAsync(TOKEN_KEY);
     return token ? { ...record, authtoken: token } : record;
   });
@@ -46,7 +46,7 @@ export function readUser(): Promise<StoredUser | null> {
 
 export function writeUser(record: unknown): Promise<void> {
   return enqueue(async () => {
-    if (!splitsToken || !record || typeof record !== 'object') {
+    if (!splitsToken() || !record || typeof record !== 'object') {
       await AsyncStorage.setItem(USER_KEY, JSON.stringify(record ?? null));
       return;
     }
@@ -63,7 +63,7 @@ export function writeUser(record: unknown): Promise<void> {
 export function removeUser(): Promise<void> {
   return enqueue(async () => {
     await AsyncStorage.removeItem(USER_KEY);
-    if (splitsToken) await SecureStore.deleteItemAsync(TOKEN_KEY);
+    if (splitsToken()) await SecureStore.deleteItemAsync(TOKEN_KEY);
   });
 }
 

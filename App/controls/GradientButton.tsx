@@ -11,7 +11,12 @@ export type GradientButtonProps = {
 };
 
 /** The app's one push button: a pill, gradient or plain white, label in capitals. */
-export function GradientButton({ title, gradient = false, onPress, disabled = false }: GradientButtonProps) {
+export function GradientButton({
+  title,
+  gradient = false,
+  onPress,
+  disabled = false,
+}: GradientButtonProps) {
   const label = title ? title : 'button';
   const labelStyle = [styles.label, { color: gradient ? COLORS.WHITE : COLORS.PRIMARY }];
   return (
@@ -22,7 +27,10 @@ export function GradientButton({ title, gradient = false, onPress, disabled = fa
         accessibilityState={{ disabled }}
         // Looks the same when disabled; only the presses stop.
         onPress={disabled ? undefined : onPress}
-        android_ripple={{ color: gradient ? 'rgba(255,255,255,0.87)' : 'rgba(143,143,143,0.87)', foreground: true }}
+        android_ripple={{
+          color: gradient ? 'rgba(255,255,255,0.87)' : 'rgba(143,143,143,0.87)',
+          foreground: true,
+        }}
         style={({ pressed }) => [styles.pressable, pressed && !disabled && styles.pressed]}
       >
         {gradient ? (

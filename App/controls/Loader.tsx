@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
@@ -7,7 +7,7 @@ export type LoaderProps = { loading: boolean };
 
 /** Three breathing circles: the app's loading animation. */
 function Breathing() {
-  const phase = useRef(new Animated.Value(0)).current;
+  const [phase] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
       Animated.timing(phase, {
@@ -26,7 +26,10 @@ function Breathing() {
       {[0, 1, 2].map((index) => {
         const shifted = Animated.modulo(Animated.add(phase, index / 3), 1);
         const scale = shifted.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.5, 1, 0.5] });
-        const opacity = shifted.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0.35, 1, 0.35] });
+        const opacity = shifted.interpolate({
+          inputRange: [0, 0.5, 1],
+          outputRange: [0.35, 1, 0.35],
+        });
         return (
           <Animated.View
             key={index}

@@ -48,7 +48,11 @@ function Field({
   return (
     <View style={outlined ? styles.outlinedRow : styles.underlinedRow}>
       {icon ? (
-        <Image source={icon} style={[styles.icon, outlined && styles.outlinedIcon]} resizeMode="contain" />
+        <Image
+          source={icon}
+          style={[styles.icon, outlined && styles.outlinedIcon]}
+          resizeMode="contain"
+        />
       ) : null}
       <TextInput
         accessibilityLabel={placeholder}

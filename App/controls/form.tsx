@@ -5,7 +5,10 @@ import type { FormikProps } from 'formik';
 import { FONT } from '../shell/theme';
 
 /** The handlers a field needs from a Formik form: change, and touched on leaving. */
-export function fieldProps<V extends Record<string, unknown>>(form: FormikProps<V>, name: keyof V & string) {
+export function fieldProps<V extends Record<string, unknown>>(
+  form: FormikProps<V>,
+  name: keyof V & string,
+) {
   const value = form.values[name];
   return {
     value: typeof value === 'string' ? value : undefined,

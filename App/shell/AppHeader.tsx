@@ -22,7 +22,13 @@ export type AppHeaderProps = {
 const HEADER_HEIGHT = HEIGHT * (Platform.OS === 'ios' ? 0.1 : 0.08);
 
 /** The header of the signed-in screens: a left button, a title, and sometimes the bell. */
-export function AppHeader({ title, left, onLeft, bell = false, transparent = false }: AppHeaderProps) {
+export function AppHeader({
+  title,
+  left,
+  onLeft,
+  bell = false,
+  transparent = false,
+}: AppHeaderProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -34,17 +40,32 @@ export function AppHeader({ title, left, onLeft, bell = false, transparent = fal
     >
       <View style={styles.side}>
         {left === 'menu' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Open menu" onPress={onLeft} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Open menu"
+            onPress={onLeft}
+            hitSlop={12}
+          >
             <Image source={menuPicture} style={styles.picture} resizeMode="contain" />
           </Pressable>
         ) : null}
         {left === 'back' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onLeft} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onLeft}
+            hitSlop={12}
+          >
             <Image source={backPicture} style={styles.picture} resizeMode="contain" />
           </Pressable>
         ) : null}
         {left === 'chevron' ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onLeft} hitSlop={12}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onLeft}
+            hitSlop={12}
+          >
             <Entypo name="chevron-left" size={30} color={COLORS.WHITE} />
           </Pressable>
         ) : null}
@@ -69,7 +90,10 @@ export function AppHeader({ title, left, onLeft, bell = false, transparent = fal
 }
 
 /** Adapts AppHeader to the stack's `header` option. */
-export function stackHeader(props: Omit<AppHeaderProps, 'onLeft'>, onLeft: (nav: NativeStackHeaderProps['navigation']) => void) {
+export function stackHeader(
+  props: Omit<AppHeaderProps, 'onLeft'>,
+  onLeft: (nav: NativeStackHeaderProps['navigation']) => void,
+) {
   return function Header({ navigation }: NativeStackHeaderProps) {
     return <AppHeader {...props} onLeft={() => onLeft(navigation)} />;
   };

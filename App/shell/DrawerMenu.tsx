@@ -1,8 +1,15 @@
 import { Feather } from '@expo/vector-icons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { removeUser } from '../api/session';
@@ -45,15 +52,12 @@ export function photoSource(user: Partial<UserRecord> | null | undefined) {
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const userdata = useAppSelector((state) => state.userdata);
-  const [user, setUser] = useState<Partial<UserRecord> | null>(null);
+  // Read from the store on every render, so a profile edit shows here at once.
+  const user = userdata && !Array.isArray(userdata) ? userdata : null;
   const insets = useSafeAreaInsets();
 
-  useEffect(() => {
-    setUser(userdata && !Array.isArray(userdata) ? userdata : null);
-  }, [userdata]);
-
   const open = (route: keyof SignedInParamList) => {
-    navigation.navigate('HomeStack', { screen: route, pop: true } as never);
+    navigation.navigate('HomeStack', { screen: route, pop: true });
     navigation.closeDrawer();
   };
 
@@ -73,10 +77,17 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           accessibilityLabel="Open profile"
           onPress={() => open('Profile')}
         >
-          <LinearGradient colors={GRADIENT} start={{ x: 0, y: 1 }} end={{ x: 1, y: 0 }} style={styles.header}>
+          <LinearGradient
+            colors={GRADIENT}
+            start={{ x: 0, y: 1 }}
+            end={{ x: 1, y: 0 }}
+            style={styles.header}
+          >
             <View style={styles.ringBox}>
               <Image source={ring} style={styles.ring} resizeMode="contain" />
-              {photo ? <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" /> : null}
+              {photo ? (
+                <Image source={photo} style={styles.photo} accessibilityLabel="Profile photo" />
+              ) : null}
             </View>
             <Text style={styles.name} numberOfLines={2}>
               {`${user?.fname ?? ''} ${user?.lname ?? ''}`}

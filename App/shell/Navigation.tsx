@@ -5,7 +5,7 @@ import {
 } from '@react-navigation/native-stack';
 import { DrawerActions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
 import { debugLog } from '../api/debugLog';
 import { hasUserId } from '../api/types';
@@ -13,7 +13,12 @@ import { useAppSelector } from '../store';
 import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS } from './screens';
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
-import { goTo, type DrawerParamList, type SignedInParamList, type SignedOutParamList } from './routes';
+import {
+  goTo,
+  type DrawerParamList,
+  type SignedInParamList,
+  type SignedOutParamList,
+} from './routes';
 import { COLORS, FONT } from './theme';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
@@ -125,11 +130,10 @@ function SignedOutGraph() {
 /** Chooses the graph from the signed-in user; switching discards the other graph whole. */
 export function Navigation() {
   const userdata = useAppSelector((state) => state.userdata);
-  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
+  const signedIn = hasUserId(userdata);
 
   useEffect(() => {
     debugLog('userdata', userdata);
-    setSignedIn(hasUserId(userdata));
   }, [userdata]);
 
   return signedIn ? <SignedInGraph key="signed-in" /> : <SignedOutGraph key="signed-out" />;

@@ -29,7 +29,12 @@ export function Splash({ navigation }: SignedOutProps<'Splash'>) {
 
   return (
     <View style={styles.page} testID="splash">
-      <Image source={splashPicture} style={StyleSheet.absoluteFill} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image
+        source={splashPicture}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
     </View>
   );
 }

@@ -34,5 +34,9 @@ export const base_url = resolveBaseUrl(
 export const DEVICE_TOKEN = process.env.EXPO_PUBLIC_DEVICE_TOKEN ?? '1234567890';
 
 /** Remote placeholder pictures used by the course screens. */
-export const PLAY_PICTURE_URL = process.env.EXPO_PUBLIC_PLAY_PICTURE_URL ?? `${base_url.replace(/\/api$/, '')}/media/images/play.png`;
-export const DEFAULT_BANNER_URL = process.env.EXPO_PUBLIC_DEFAULT_BANNER_URL ?? `${base_url.replace(/\/api$/, '')}/media/images/default-banner.jpg`;
+export const PLAY_PICTURE_URL =
+  process.env.EXPO_PUBLIC_PLAY_PICTURE_URL ??
+  `${base_url.replace(/\/api$/, '')}/media/images/play.png`;
+export const DEFAULT_BANNER_URL =
+  process.env.EXPO_PUBLIC_DEFAULT_BANNER_URL ??
+  `${base_url.replace(/\/api$/, '')}/media/images/default-banner.jpg`;

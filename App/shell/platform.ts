@@ -12,7 +12,7 @@ export function hideNativeSplash() {
 
 /** Locks to portrait; browsers without an orientation lock refuse, which is fine. */
 export function lockPortrait() {
-  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch((error: unknown) =>
-    debugWarn('orientation lock refused', error),
+  ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(
+    (error: unknown) => debugWarn('orientation lock refused', error),
   );
 }

@@ -1,6 +1,9 @@
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 
 import type { CourseRecord, MyCourseRecord, TrackRecord } from '../api/types';
 
@@ -35,21 +38,29 @@ export type DrawerParamList = {
   HomeStack: NavigatorScreenParams<SignedInParamList> | undefined;
 };
 
-export type SignedOutProps<R extends keyof SignedOutParamList> = NativeStackScreenProps<SignedOutParamList, R>;
-export type ScreenProps<R extends keyof SignedInParamList> = NativeStackScreenProps<SignedInParamList, R>;
+export type SignedOutProps<R extends keyof SignedOutParamList> = NativeStackScreenProps<
+  SignedOutParamList,
+  R
+>;
+export type ScreenProps<R extends keyof SignedInParamList> = NativeStackScreenProps<
+  SignedInParamList,
+  R
+>;
 export type SignedInNavigation = NativeStackNavigationProp<SignedInParamList>;
 export type DrawerProps = DrawerScreenProps<DrawerParamList, 'HomeStack'>;
-
-type AnyNavigation = { navigate: (...args: never[]) => void };
 
 /**
  * Navigates by name; when the route is already in the stack, returns to it and drops the
  * screens above it, as the app's links have always behaved.
  */
 export function goTo<L extends Record<string, object | undefined>, R extends keyof L & string>(
-  navigation: NativeStackNavigationProp<L> | AnyNavigation,
+  navigation: unknown,
   name: R,
   params?: L[R],
 ) {
-  (navigation as unknown as { navigate: (options: object) => void }).navigate({ name, params, pop: true });
+  (navigation as { navigate: (name: string, params: unknown, options: object) => void }).navigate(
+    name,
+    params,
+    { pop: true },
+  );
 }

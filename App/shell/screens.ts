@@ -6,7 +6,9 @@ import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps
 import { Splash } from './Splash';
 
 // Routes whose screens are still to come show a plain placeholder under their real header.
-export const SIGNED_OUT_SCREENS: { [R in keyof SignedOutParamList]: ComponentType<SignedOutProps<R>> } = {
+export const SIGNED_OUT_SCREENS: {
+  [R in keyof SignedOutParamList]: ComponentType<SignedOutProps<R>>;
+} = {
   Splash,
   Login,
   ForgotPass: ComingSoon,
@@ -14,21 +16,22 @@ export const SIGNED_OUT_SCREENS: { [R in keyof SignedOutParamList]: ComponentTyp
   Verification: ComingSoon,
 };
 
-export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } = {
-  Home: ComingSoon,
-  Profile: ComingSoon,
-  EditProfile: ComingSoon,
-  UpdatePassword: ComingSoon,
-  Courses: ComingSoon,
-  Details: ComingSoon,
-  Track: ComingSoon,
-  Payment: ComingSoon,
-  AddPayment: ComingSoon,
-  AllCourses: ComingSoon,
-  Player: ComingSoon,
-  Filter: ComingSoon,
-  MyCourses: ComingSoon,
-  MycourseDetails: ComingSoon,
-  TrackPlayer: ComingSoon,
-  TrackDetails: ComingSoon,
-};
+export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
+  {
+    Home: ComingSoon,
+    Profile: ComingSoon,
+    EditProfile: ComingSoon,
+    UpdatePassword: ComingSoon,
+    Courses: ComingSoon,
+    Details: ComingSoon,
+    Track: ComingSoon,
+    Payment: ComingSoon,
+    AddPayment: ComingSoon,
+    AllCourses: ComingSoon,
+    Player: ComingSoon,
+    Filter: ComingSoon,
+    MyCourses: ComingSoon,
+    MycourseDetails: ComingSoon,
+    TrackPlayer: ComingSoon,
+    TrackDetails: ComingSoon,
+  };

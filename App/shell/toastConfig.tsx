@@ -7,9 +7,19 @@ export const toastConfig: ToastConfig = {
   info: (props) => (
     <BaseToast
       {...props}
-      style={{ borderLeftColor: COLORS.PRIMARY, height: undefined, minHeight: 60, paddingVertical: 8 }}
+      style={{
+        borderLeftColor: COLORS.PRIMARY,
+        height: undefined,
+        minHeight: 60,
+        paddingVertical: 8,
+      }}
       text1NumberOfLines={4}
-      text1Style={{ fontSize: FONT.SIZE.SMALL, fontFamily: FONT.FAMILY.MEDIUM, color: COLORS.BLACK, fontWeight: '600' }}
+      text1Style={{
+        fontSize: FONT.SIZE.SMALL,
+        fontFamily: FONT.FAMILY.MEDIUM,
+        color: COLORS.BLACK,
+        fontWeight: '600',
+      }}
     />
   ),
 };

@@ -16,7 +16,10 @@ export const categoryReducer = createReducer<CategoryRecord[]>([], (builder) => 
 });
 
 export const favoriteReducer = createReducer<FavoriteSlice>(null as FavoriteSlice, (builder) => {
-  builder.addCase(showFavorite, (state, action) => ({ ...(state ?? {}), favorite: action.payload }));
+  builder.addCase(showFavorite, (state, action) => ({
+    ...(state ?? {}),
+    favorite: action.payload,
+  }));
 });
 
 export const rootReducer = combineReducers({

@@ -1,6 +1,13 @@
 import { addFavorite } from '../api/favorites';
 import { configAppStore } from './configAppStore';
-import { category, CATEGORY_DATA, LOGIN_USER, loginUser, logoutUser, SHOW_FAVORITE } from './actions';
+import {
+  category,
+  CATEGORY_DATA,
+  LOGIN_USER,
+  loginUser,
+  logoutUser,
+  SHOW_FAVORITE,
+} from './actions';
 
 const user = { _id: 'u-1', authtoken: 't', fname: 'Mira' };
 const categories = [
@@ -9,7 +16,11 @@ const categories = [
 ];
 
 test('the action types keep their exact values', () => {
-  expect([LOGIN_USER, CATEGORY_DATA, SHOW_FAVORITE]).toEqual(['login_user', 'category', 'SHOW_FAVORITE']);
+  expect([LOGIN_USER, CATEGORY_DATA, SHOW_FAVORITE]).toEqual([
+    'login_user',
+    'category',
+    'SHOW_FAVORITE',
+  ]);
 });
 
 test('a new store starts signed out with empty slices', () => {
@@ -44,7 +55,11 @@ test('logoutUser makes the user null and keeps the categories and the favourite 
   store.dispatch(category(categories));
   store.dispatch(addFavorite(null));
   store.dispatch(logoutUser());
-  expect(store.getState()).toEqual({ userdata: null, categorydata: categories, favorite: { favorite: null } });
+  expect(store.getState()).toEqual({
+    userdata: null,
+    categorydata: categories,
+    favorite: { favorite: null },
+  });
 });
 
 test('two favourite outcomes in a row keep one member holding the last', () => {

@@ -1,6 +1,7 @@
 // A small stand-in for expo-audio, driven by hand from tests.
-export { FakePlayer as AudioPlayer, players } from './expo-video';
 import { useVideoPlayer } from './expo-video';
+
+export { FakePlayer as AudioPlayer, players } from './expo-video';
 
 export function useAudioPlayer(source: unknown) {
   return useVideoPlayer(source);

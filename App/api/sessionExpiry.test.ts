@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
+
+import { answer, envelope, requests } from '../../test/fakeServer';
+import { toasts } from '../../test/toasts';
+import { category, configAppStore, loginUser } from '../store';
+import { addFavorite, removeFavorite } from './favorites';
+import { SessionExpiry } from './sessionExpiry';
+import { writeUser } from './session';
+
+const user = { _id: 'u-1', authtoken: 'tok' };
+
+test('SessionExpiry toasts, forgets the stored session, then signs out', async () => {
+  const store = configAppStore();
+  store.dispatch(loginUser(user));
+  store.dispatch(category([{ _id: 'c', name: 'Sleep' }]));
+  await writeUser(user);
+  const removed = jest.spyOn(AsyncStorage, 'removeItem');
+  let userAtRemoval: unknown;
+  removed.mockImplementationOnce(async (key) => {
+    userAtRemoval = store.getState().userdata;
+    await AsyncStorage.setItem(key, '');
+  });
+  await SessionExpiry(store.dispatch, 'Session expired, please sign in again');
+  expect(toasts()).toEqual(['Session expired, please sign in again']);
+  // The store is told only after the stored session is gone.
+  expect(userAtRemoval).toEqual(user);
+  expect(store.getState().userdata).toBeNull();
+  expect(store.getState().categorydata).toHaveLength(1);
+});
+
+describe('favourite changes', () => {
+  const params = { trackID: 't-1', authtoken: 'tok' };
+
+  test('addFavorite with null params marks the flag consumed without a request', () => {
+    const store = configAppStore();
+    store.dispatch(addFavorite(null));
+    expect(store.getState().favorite).toEqual({ favorite: null });
+    expect(requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['addFavorite', addFavorite, '/add-favorite-track', true],
+    ['removeFavorite', removeFavorite, '/remove-favorite-track', false],
+  ] as const)('%s reports the accepted change', async (_name, change, path, outcome) => {
+    answer(path, envelope(200));
+    const store = configAppStore();
+    await store.dispatch(change(params));
+    expect(requests[0]).toMatchObject({ path, method: 'POST', body: params });
+    expect(store.getState().favorite).toEqual({ favorite: outcome });
+  });
+
+  test.each([
+    ['a refusal', () => answer('/add-favorite-track', envelope(4000, null, 'expired'))],
+    ['an HTTP error', () => answer('/add-favorite-track', { status: 500, body: undefined })],
+    [
+      'no network',
+      () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false }),
+    ],
+  ])('after %s nothing is reported and the user stays signed in', async (_label, script) => {
+    script();
+    const store = configAppStore();
+    store.dispatch(loginUser(user));
+    await store.dispatch(addFavorite(params));
+    expect(store.getState().favorite).toBeNull();
+    expect(store.getState().userdata).toEqual(user);
+  });
+});
