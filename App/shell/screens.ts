@@ -1,6 +1,14 @@
 import type { ComponentType } from 'react';
 
-import { Login } from '../account/Login';
+import {
+  EditProfile,
+  ForgotPass,
+  Login,
+  Profile,
+  Signup,
+  UpdatePassword,
+  Verification,
+} from '../account';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
 import { Splash } from './Splash';
@@ -11,17 +19,17 @@ export const SIGNED_OUT_SCREENS: {
 } = {
   Splash,
   Login,
-  ForgotPass: ComingSoon,
-  Signup: ComingSoon,
-  Verification: ComingSoon,
+  ForgotPass,
+  Signup,
+  Verification,
 };
 
 export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
   {
     Home: ComingSoon,
-    Profile: ComingSoon,
-    EditProfile: ComingSoon,
-    UpdatePassword: ComingSoon,
+    Profile,
+    EditProfile,
+    UpdatePassword,
     Courses: ComingSoon,
     Details: ComingSoon,
     Track: ComingSoon,
