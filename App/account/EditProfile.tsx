@@ -1,6 +1,182 @@
-import { ComingSoon } from '../shell/ComingSoon';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, PermissionsAndroid, Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { Network, PATHS, serverMessage, type EditProfileBody, type UserRecord } from '../api';
+import { debugLog, debugWarn } from '../api/debugLog';
+import { readUser, writeUser } from '../api/session';
+import { GradientButton, Loader, OutlinedField } from '../controls';
 import type { ScreenProps } from '../shell/routes';
+import { COLORS, GAP, WIDTH } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import { loginUser, useAppDispatch } from '../store';
+import { PhotoSheet } from './PhotoSheet';
+import { ProfilePhoto } from './ProfilePhoto';
+import { photoForm, pickPhoto, type PickedPhoto } from './pickPhoto';
+import { useProfileLoad } from './useProfileLoad';
+
+const ring = require('../Assets/Ellipse2.png');
+const badge = require('../Assets/Ellipse3.png');
+const userIcon = require('../Assets/user2.png');
+const mailIcon = require('../Assets/Auths/message_icon_1.png');
+
+const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+] as const;
 
 export function EditProfile(_props: ScreenProps<'EditProfile'>) {
-  return <ComingSoon />;
+  const dispatch = useAppDispatch();
+  const [isBusy, setBusyState] = useState(false);
+  const inFlight = useRef(false);
+  const setBusy = (busy: boolean) => {
+    inFlight.current = busy;
+    setBusyState(busy);
+  };
+  const [profile, setProfile] = useState<UserRecord | null>(null);
+  const [fname, setFname] = useState('');
+  const [lname, setLname] = useState('');
+  const [email, setEmail] = useState('');
+  const [isSheetOpen, setSheetOpen] = useState(false);
+  const closeSheet = useCallback(() => setSheetOpen(false), []);
+
+  const loadProfile = useProfileLoad(setBusy, (user) => {
+    setProfile(user);
+    setFname(user.fname ?? '');
+    setLname(user.lname ?? '');
+    setEmail(user.email ?? '');
+  });
+
+  useEffect(() => {
+    if (Platform.OS !== 'android') return;
+    PermissionsAndroid.requestMultiple([...ANDROID_PERMISSIONS])
+      .then((outcome) => debugLog('permissions', outcome))
+      .catch((error: unknown) => debugWarn('permission request failed', error));
+  }, []);
+
+  /** Merges a change into the stored session and the store, so the drawer shows it at once. */
+  const keep = async (stored: object | null, change: Partial<UserRecord>) => {
+    const updated = { ...(stored ?? {}), ...change };
+    dispatch(loginUser(updated));
+    await writeUser(updated);
+  };
+
+  const save = async () => {
+    if (inFlight.current) return;
+    if (fname === '' || lname === '') {
+      showToast('Enter name');
+      return;
+    }
+    setBusy(true);
+    const stored = await readUser();
+    const body: EditProfileBody = { fname, lname, authtoken: String(stored?.authtoken ?? '') };
+    try {
+      const reply = await Network(PATHS.editProfile, 'post', body);
+      debugLog('edit profile reply', reply);
+      setBusy(false);
+      if (reply.response_code !== 200) {
+        showToast(reply.response_message);
+        return;
+      }
+      loadProfile();
+      await keep(stored, { fname, lname });
+      showToast(reply.response_message);
+    } catch (reason) {
+      setBusy(false);
+      const message = serverMessage(reason);
+      if (message) showToast(message);
+    }
+  };
+
+  const upload = async (photo: PickedPhoto) => {
+    if (inFlight.current) return;
+    setBusy(true);
+    const stored = await readUser();
+    try {
+      const form = await photoForm(photo, String(stored?.authtoken ?? ''));
+      const reply = await Network<string>(PATHS.editProfileImage, 'post', form);
+      debugLog('photo upload reply', reply);
+      setBusy(false);
+      if (reply.response_code !== 200) {
+        showToast(reply.response_message);
+        return;
+      }
+      showToast(reply.response_message);
+      loadProfile();
+      await keep(stored, { profile_image: reply.response_data });
+    } catch (reason) {
+      setBusy(false);
+      const message = serverMessage(reason);
+      if (message) showToast(message);
+    }
+  };
+
+  const choose = async (source: 'camera' | 'library') => {
+    const outcome = await pickPhoto(source);
+    setSheetOpen(false);
+    if (outcome.kind === 'cancelled') {
+      showToast('User cancelled photo picker');
+    } else if (outcome.kind === 'failed') {
+      showToast(`ImagePicker Error: ${outcome.message}`);
+    } else {
+      debugLog('picked photo', outcome.raw);
+      await upload(outcome.photo);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.column}>
+        <ProfilePhoto ring={ring} profile={profile}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Change photo"
+            onPress={() => setSheetOpen(true)}
+            style={styles.badge}
+          >
+            <Image source={badge} style={styles.badgePicture} />
+          </Pressable>
+        </ProfilePhoto>
+        <OutlinedField
+          placeholder="First Name"
+          icon={userIcon}
+          type="text"
+          value={fname}
+          onChange={setFname}
+        />
+        <OutlinedField
+          placeholder="Last Name"
+          icon={userIcon}
+          type="text"
+          value={lname}
+          onChange={setLname}
+        />
+        <OutlinedField
+          placeholder="Email address"
+          icon={mailIcon}
+          type="text"
+          value={email}
+          editable={false}
+        />
+        <View style={styles.button}>
+          <GradientButton title="SAVE profile" gradient onPress={save} />
+        </View>
+      </View>
+      <PhotoSheet
+        visible={isSheetOpen}
+        onClose={closeSheet}
+        onCamera={() => choose('camera')}
+        onLibrary={() => choose('library')}
+      />
+      <Loader loading={isBusy} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: COLORS.WHITE },
+  column: { width: WIDTH * 0.8, alignSelf: 'center', alignItems: 'stretch', paddingTop: GAP.LARGE },
+  badge: { position: 'absolute', left: WIDTH * 0.04, bottom: -WIDTH * 0.01 },
+  badgePicture: { width: 50, height: 50 },
+  button: { marginTop: GAP.LARGE },
+});

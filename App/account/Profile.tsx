@@ -1,6 +1,95 @@
-import { ComingSoon } from '../shell/ComingSoon';
-import type { ScreenProps } from '../shell/routes';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function Profile(_props: ScreenProps<'Profile'>) {
-  return <ComingSoon />;
+import type { UserRecord } from '../api';
+import { GradientButton, Loader } from '../controls';
+import type { ScreenProps } from '../shell/routes';
+import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
+import { ProfilePhoto } from './ProfilePhoto';
+import { useProfileLoad } from './useProfileLoad';
+
+const ring = require('../Assets/Ellipse.png');
+
+function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(143,143,143,0.87)' }}
+      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+    >
+      <Text style={styles.rowText}>{label.toUpperCase()}</Text>
+    </Pressable>
+  );
 }
+
+export function Profile({ navigation }: ScreenProps<'Profile'>) {
+  const [isBusy, setBusy] = useState(false);
+  const [profile, setProfile] = useState<UserRecord | null>(null);
+  useProfileLoad(setBusy, setProfile);
+
+  return (
+    <LinearGradient
+      colors={GRADIENT}
+      start={{ x: 0, y: 1 }}
+      end={{ x: 1, y: 0 }}
+      style={styles.page}
+    >
+      <View style={styles.column}>
+        <ProfilePhoto ring={ring} profile={profile} />
+        <Text style={styles.name} accessibilityRole="header">
+          {profile ? `${profile.fname ?? ''} ${profile.lname ?? ''}` : ''}
+        </Text>
+        <Text style={styles.email}>{profile?.email ?? ''}</Text>
+        <View style={styles.button}>
+          <GradientButton title="Edit profile" onPress={() => navigation.navigate('EditProfile')} />
+        </View>
+        <ProfileRow
+          label="VIew my courses enrolled"
+          onPress={() => navigation.navigate('MyCourses')}
+        />
+        <ProfileRow label="Change Password" onPress={() => navigation.navigate('UpdatePassword')} />
+      </View>
+      <Loader loading={isBusy} />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center' },
+  column: { width: WIDTH * 0.8, alignSelf: 'center', alignItems: 'center' },
+  name: {
+    marginTop: GAP.MEDIUM,
+    color: COLORS.WHITE,
+    fontSize: 30,
+    fontFamily: FONT.FAMILY.HEAVY,
+    textAlign: 'center',
+  },
+  email: {
+    marginTop: 4,
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.BOOK,
+    textAlign: 'center',
+  },
+  button: { width: '100%', marginTop: GAP.LARGE, marginBottom: GAP.MEDIUM },
+  row: {
+    width: '100%',
+    height: HEIGHT * 0.075,
+    marginTop: GAP.SMALL,
+    borderRadius: 10,
+    backgroundColor: COLORS.WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  rowPressed: { opacity: 0.87 },
+  rowText: {
+    color: COLORS.BLACK,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.BOOK,
+    letterSpacing: 0.6,
+  },
+});

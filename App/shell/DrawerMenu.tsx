@@ -13,13 +13,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { removeUser } from '../api/session';
-import type { UserRecord } from '../api/types';
+import { profilePhotoSource } from '../account/ProfilePhoto';
 import { logoutUser, useAppDispatch, useAppSelector } from '../store';
 import type { SignedInParamList } from './routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from './theme';
 
 const ring = require('../Assets/Ellipse.png');
-const placeholder = require('../Assets/Home/image.png');
 
 export type DrawerMenuItemProps = {
   name: string;
@@ -42,13 +41,6 @@ export function DrawerMenuItem({ name, icon, onPress }: DrawerMenuItemProps) {
   );
 }
 
-/** The member's photo: the packaged placeholder when `image` is the empty text. */
-export function photoSource(user: Partial<UserRecord> | null | undefined) {
-  if (!user) return undefined;
-  if (user.image === '') return placeholder;
-  return user.profile_image ? { uri: user.profile_image } : undefined;
-}
-
 export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   const dispatch = useAppDispatch();
   const userdata = useAppSelector((state) => state.userdata);
@@ -66,7 +58,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     dispatch(logoutUser());
   };
 
-  const photo = photoSource(user);
+  const photo = profilePhotoSource(user);
   return (
     <View style={styles.panel}>
       <View style={[styles.safeStrip, { height: insets.top }]} />
