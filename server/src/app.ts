@@ -1,0 +1,200 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { Config } from './config';
+import type { Ctx } from './context';
+import { Store } from './db/store';
+import { fail, refuse } from './http';
+import { createMailer, type Mailer } from './mail';
+import { accountRoutes } from './routes/accounts';
+import { benchRoutes } from './routes/bench';
+import { courseRoutes } from './routes/courses';
+import { trackRoutes } from './routes/tracks';
+import { seedDemo } from './seed';
+import { Invalid } from './validate';
+
+export interface Quietora {
+  config: Config;
+  store: Store;
+  mailer: Mailer;
+  /** Folder where mails are written as `.eml` files when no SMTP server is set; null with SMTP. */
+  outboxDir: string | null;
+  uploadsDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quietora: Quietora;
+  }
+}
+
+class RateLimited extends Error {}
+
+const SECRET_FIELDS = ['authtoken', 'password', 'currentpassword', 'cnfpassword', 'otp', 'token'];
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  if (!config.logger) return false;
+  return {
+    level: 'info',
+    redact: {
+      paths: [
+        'req.headers["x-access-token"]',
+        'req.headers.authorization',
+        'req.headers.cookie',
+        ...SECRET_FIELDS.map((f) => `req.body.${f}`),
+        ...SECRET_FIELDS.map((f) => `body.${f}`),
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        // Reset links carry their token in the query.
+        return { method: req.method, url: req.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'), remoteAddress: req.ip };
+      },
+    },
+  };
+}
+
+/** Builds the server on the given settings; the caller listens (or injects) and closes it. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const uploadsDir = path.join(config.dataDir, 'uploads');
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const store = new Store(path.join(config.dataDir, 'quietora.db'));
+
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: false,
+    return503OnClosing: true,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  const mailer = createMailer({
+    smtpUrl: config.smtpUrl,
+    from: config.mailFrom,
+    dataDir: config.dataDir,
+    now: config.now,
+    onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
+  });
+  const ctx: Ctx = { config, store, mailer, uploadsDir };
+  app.decorate('quietora', { config, store, mailer, outboxDir: mailer.outboxDir, uploadsDir });
+  app.addHook('onClose', async () => {
+    await mailer.idle();
+    mailer.close();
+    store.close();
+  });
+
+  try {
+    if (config.seedDemo) await seedDemo(store, { now: config.now(), demoPassword: config.demoPassword, print: config.print });
+  } catch (err) {
+    store.close();
+    throw err;
+  }
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  await app.register(helmet, {
+    // The web build and the media are loaded by pages of other origins in development.
+    contentSecurityPolicy: false,
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'x-access-token'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 3 } });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new RateLimited('Too many attempts. Please wait a minute and try again.'),
+  });
+  const limited = { config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } } };
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const pin = req.routeOptions.url === '/api/verifyEmailOtp';
+    if (err instanceof Invalid || err instanceof RateLimited) {
+      const code = err instanceof Invalid ? 400 : 429;
+      if (pin) return reply.code(200).send({ STATUSCODE: code, response_message: err.message, response: null });
+      return reply.code(200).send(refuse(code, err.message));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 500 || status < 400) {
+      req.log.error({ err }, 'request failed');
+      return fail(reply, 500, 'Something went wrong on our side. Please try again later.');
+    }
+    const known: Record<string, string> = {
+      FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
+      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+      FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request length is not valid.',
+      FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the picture as a multipart form.',
+    };
+    const message =
+      (err.code && known[err.code]) ||
+      (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
+        ? 'The request body is not valid JSON.'
+        : status === 404
+          ? 'Not found.'
+          : 'The request could not be read.');
+    return fail(reply, status, message);
+  });
+
+  accountRoutes(app, ctx, limited);
+  courseRoutes(app, ctx);
+  trackRoutes(app, ctx);
+  if (config.bench) benchRoutes(app, ctx);
+
+  // Media and uploads are served with Range support; `send` keeps every path inside its root.
+  await app.register(fastifyStatic, {
+    root: config.mediaDir,
+    prefix: '/media/',
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  });
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    dotfiles: 'deny',
+    decorateReply: false,
+    maxAge: '1h',
+  });
+  const webIndex = path.join(config.staticDir, 'index.html');
+  const hasWeb = fs.existsSync(webIndex);
+  if (hasWeb) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir,
+      prefix: '/',
+      index: ['index.html'],
+      dotfiles: 'deny',
+      decorateReply: false,
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url;
+    const api = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+    const files = url.startsWith('/media/') || url.startsWith('/uploads/');
+    if (!api && !files && (req.method === 'GET' || req.method === 'HEAD')) {
+      if (hasWeb) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', config.staticDir);
+      if (url === '/' || url.startsWith('/?')) {
+        return reply
+          .type('text/plain; charset=utf-8')
+          .send('The quietora server is running, but the web app has not been built yet.\nRun "npm start" at the repository root (or "npx expo export --platform web") and reload this page.\n');
+      }
+    }
+    return fail(reply, 404, api ? 'There is no such endpoint.' : 'Not found.');
+  });
+
+  return app;
+}

@@ -1,0 +1,96 @@
+import path from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the exported web build served at `/`. */
+  staticDir: string;
+  /** Folder of the demo audio, video and pictures served under `/media/`. */
+  mediaDir: string;
+  tokenTtlDays: number;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** Origin used in record URLs and e-mail links; null means "the request's own origin". */
+  publicUrl: string | null;
+  rateLimitMax: number;
+  rateLimitWindowMs: number;
+  /** Wrong PIN tries before a PIN is voided. */
+  pinMaxAttempts: number;
+  pinTtlMinutes: number;
+  resetTtlMinutes: number;
+  uploadMaxBytes: number;
+  bodyLimitBytes: number;
+  /** Fill an empty database with demo content at start. */
+  seedDemo: boolean;
+  /** Password of the demo member; null means generate one and print it once. */
+  demoPassword: string | null;
+  /** Register the in-memory comparison routes used by the benchmark. */
+  bench: boolean;
+  logger: boolean;
+  /** Clock in milliseconds; tests replace it to move time. */
+  now: () => number;
+  /** Where one-off notices for the operator go (the generated demo password). */
+  print: (line: string) => void;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+
+function int(env: Record<string, string | undefined>, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isFinite(n) || n < min) throw new Error(`Setting ${key} must be a number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
+function flag(env: Record<string, string | undefined>, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(raw.trim().toLowerCase());
+}
+
+function text(env: Record<string, string | undefined>, key: string): string | null {
+  const raw = env[key];
+  return raw === undefined || raw.trim() === '' ? null : raw.trim();
+}
+
+/** Reads the settings from an environment (normally `process.env`); `overrides` win over it. */
+export function loadConfig(
+  env: Record<string, string | undefined> = process.env,
+  overrides: Partial<Config> = {},
+): Config {
+  const publicUrl = text(env, 'PUBLIC_URL');
+  if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(publicUrl.replace(/\/+$/, ''))) {
+    throw new Error(`PUBLIC_URL must be an origin such as https://quietora.example.org, got "${publicUrl}"`);
+  }
+  const config: Config = {
+    port: int(env, 'PORT', 8080),
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    dataDir: path.resolve(process.cwd(), text(env, 'DATA_DIR') ?? './data'),
+    staticDir: path.resolve(process.cwd(), text(env, 'STATIC_DIR') ?? path.join(repoRoot, 'dist')),
+    mediaDir: path.resolve(process.cwd(), text(env, 'MEDIA_DIR') ?? path.join(repoRoot, 'server', 'media')),
+    tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 0.0001),
+    smtpUrl: text(env, 'SMTP_URL'),
+    mailFrom: text(env, 'MAIL_FROM') ?? 'quietora <no-reply@quietora.local>',
+    publicUrl: publicUrl === null ? null : publicUrl.replace(/\/+$/, ''),
+    rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
+    rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
+    pinMaxAttempts: int(env, 'PIN_MAX_ATTEMPTS', 5, 1),
+    pinTtlMinutes: int(env, 'PIN_TTL_MINUTES', 30, 1),
+    resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    seedDemo: flag(env, 'SEED_DEMO', true),
+    demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,
+    bench: flag(env, 'BENCH', false),
+    logger: flag(env, 'LOG', true),
+    now: () => Date.now(),
+    print: (line) => console.log(line),
+    ...overrides,
+  };
+  if (config.demoPassword !== null && config.demoPassword.length < 5) {
+    throw new Error('DEMO_PASSWORD must be at least 5 characters long');
+  }
+  return config;
+}

@@ -1,0 +1,42 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from './config';
+
+export interface Envelope {
+  response_code: number;
+  response_message: string;
+  response_data: unknown;
+}
+
+export function ok(message: string, data: unknown = null): Envelope {
+  return { response_code: 200, response_message: message, response_data: data };
+}
+
+/** A refusal the member caused: HTTP 200, the code says what went wrong. */
+export function refuse(code: number, message: string, data: unknown = null): Envelope {
+  return { response_code: code, response_message: message, response_data: data };
+}
+
+export const SESSION_EXPIRED = refuse(4000, 'Your session has expired. Please sign in again.');
+export const SIGN_IN_NEEDED = refuse(4000, 'Please sign in to continue.');
+
+/** Sends a transport-level failure with a real HTTP status. */
+export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).type('application/json; charset=utf-8').send(refuse(status, message));
+}
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin used in URLs handed to this requester. */
+export function originOf(req: FastifyRequest, config: Config): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = req.headers.host;
+  if (typeof host === 'string' && HOST_RE.test(host)) return `${req.protocol}://${host}`;
+  return `http://${config.host}:${config.port}`;
+}
+
+/** Turns a stored media path into an absolute URL; empty stays empty. */
+export function absolute(origin: string, stored: string): string {
+  if (stored === '') return '';
+  if (/^https?:\/\//i.test(stored)) return stored;
+  return `${origin}/${stored.replace(/^\/+/, '')}`;
+}

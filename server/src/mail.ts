@@ -1,0 +1,66 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+  html?: string;
+}
+
+export interface Mailer {
+  /** Folder of `.eml` files when no SMTP server is configured, else null. */
+  readonly outboxDir: string | null;
+  send(mail: Mail): Promise<void>;
+  /** Sends in the background; failures are logged, never thrown. */
+  sendLater(mail: Mail): void;
+  /** Resolves when every background message has been handed over. */
+  idle(): Promise<void>;
+  close(): void;
+}
+
+export function createMailer(opts: {
+  smtpUrl: string | null;
+  from: string;
+  dataDir: string;
+  now: () => number;
+  onError: (err: unknown) => void;
+}): Mailer {
+  const outboxDir = opts.smtpUrl ? null : path.join(opts.dataDir, 'outbox');
+  const transport = opts.smtpUrl
+    ? nodemailer.createTransport(opts.smtpUrl)
+    : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
+  const pending = new Set<Promise<void>>();
+
+  async function send(mail: Mail): Promise<void> {
+    const info = await transport.sendMail({ from: opts.from, ...mail });
+    if (outboxDir) {
+      fs.mkdirSync(outboxDir, { recursive: true });
+      const stamp = new Date(opts.now()).toISOString().replace(/[:.]/g, '-');
+      const name = `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`;
+      const tmp = path.join(outboxDir, `.${name}.tmp`);
+      // Written under a hidden name first so readers never see half a message.
+      fs.writeFileSync(tmp, (info as unknown as { message: Buffer }).message);
+      fs.renameSync(tmp, path.join(outboxDir, name));
+    }
+  }
+
+  return {
+    outboxDir,
+    send,
+    sendLater(mail) {
+      const p = send(mail)
+        .catch(opts.onError)
+        .finally(() => pending.delete(p));
+      pending.add(p);
+    },
+    async idle() {
+      while (pending.size > 0) await Promise.all([...pending]);
+    },
+    close() {
+      transport.close();
+    },
+  };
+}

@@ -1,0 +1,160 @@
+import { absolute } from './http';
+import type { CategoryRow, CourseRow, PlayRow, ReviewRow, TrackRow, TutorialRow, UserRow } from './db/store';
+
+// Rows of the store turned into the records the app reads. Stored media
+// paths are relative; every URL handed out is absolute for the requester.
+
+export function userRecord(u: UserRow, origin: string, authtoken?: string) {
+  const photo = absolute(origin, u.photo);
+  const rec: Record<string, unknown> = {
+    _id: String(u.id),
+    fname: u.fname,
+    lname: u.lname,
+    email: u.email,
+    image: photo,
+    profile_image: photo,
+    emailVerified: u.email_verified === 1,
+    createdAt: new Date(u.created_at).toISOString(),
+  };
+  if (authtoken !== undefined) rec.authtoken = authtoken;
+  return rec;
+}
+
+export function categoryRecord(c: CategoryRow) {
+  return { _id: String(c.id), name: c.name };
+}
+
+export function avgRating(sum: number, count: number): number {
+  return count === 0 ? 0 : Math.round((sum / count) * 10) / 10;
+}
+
+export function tutorialRecord(t: TutorialRow, origin: string) {
+  return {
+    _id: String(t.id),
+    courseID: String(t.course_id),
+    name: t.name,
+    type: t.type,
+    duration: t.duration,
+    audioURL: absolute(origin, t.audio_url),
+    videoURL: absolute(origin, t.video_url),
+    audioThumbnail: absolute(origin, t.audio_thumbnail),
+    videoThumbnail: absolute(origin, t.video_thumbnail),
+    completed: t.completed ? 1 : 0,
+  };
+}
+
+function completePercent(tutorials: TutorialRow[]): number {
+  if (tutorials.length === 0) return 0;
+  const done = tutorials.filter((t) => t.completed).length;
+  return Math.round((done / tutorials.length) * 10000) / 100;
+}
+
+function courseCore(c: CourseRow, origin: string) {
+  return {
+    _id: String(c.id),
+    name: c.name,
+    description: c.description,
+    banner: absolute(origin, c.banner),
+    price: c.price,
+    categoryID: String(c.category_id),
+    categoryDetails: { _id: String(c.category_id), name: c.category_name },
+    totalAudio: c.total_audio,
+    totalVideo: c.total_video,
+    totalDuration: c.total_duration,
+    avgRating: avgRating(c.rating_sum, c.rating_count),
+    totalReviews: c.rating_count,
+    createdAt: new Date(c.created_at).toISOString(),
+  };
+}
+
+export function courseRecord(c: CourseRow, tutorials: TutorialRow[], origin: string) {
+  const core = courseCore(c, origin);
+  return {
+    ...core,
+    myCourse:
+      c.enrolment_id === null
+        ? null
+        : {
+            _id: String(c.enrolment_id),
+            courseID: core._id,
+            completePercent: completePercent(tutorials),
+            createdAt: new Date(c.enrolled_at!).toISOString(),
+          },
+    isReviewed: c.is_reviewed ? 1 : 0,
+    tutorials: tutorials.map((t) => tutorialRecord(t, origin)),
+  };
+}
+
+export function myCourseRecord(c: CourseRow, tutorials: TutorialRow[], origin: string) {
+  const core = courseCore(c, origin);
+  return {
+    _id: String(c.enrolment_id),
+    courseID: core._id,
+    courseDetails: core,
+    categoryDetails: core.categoryDetails,
+    totalAudio: core.totalAudio,
+    totalVideo: core.totalVideo,
+    avgRating: core.avgRating,
+    completePercent: completePercent(tutorials),
+    description: core.description,
+    isReviewed: c.is_reviewed ? 1 : 0,
+    tutorials: tutorials.map((t) => tutorialRecord(t, origin)),
+    createdAt: new Date(c.enrolled_at!).toISOString(),
+  };
+}
+
+export function reviewRecord(r: ReviewRow, origin: string) {
+  return {
+    _id: String(r.id),
+    courseID: String(r.course_id),
+    rating: r.rating,
+    review: r.review,
+    userDetails: {
+      _id: String(r.user_id),
+      fname: r.fname,
+      lname: r.lname,
+      profile_image: absolute(origin, r.photo),
+    },
+    createdAt: new Date(r.created_at).toISOString(),
+  };
+}
+
+function list(json: string | null): string[] | undefined {
+  return json === null ? undefined : (JSON.parse(json) as string[]);
+}
+
+export function trackRecord(t: TrackRow, origin: string) {
+  const rec: Record<string, unknown> = {
+    _id: String(t.id),
+    name: t.name,
+    type: t.type,
+    audioURL: absolute(origin, t.audio_url),
+    videoURL: absolute(origin, t.video_url),
+    audioThumbnail: absolute(origin, t.audio_thumbnail),
+    videoThumbnail: absolute(origin, t.video_thumbnail),
+    duration: t.duration,
+    instructor: t.instructor,
+    description: t.description,
+    isFavorite: t.is_favorite ? 1 : 0,
+    createdAt: new Date(t.created_at).toISOString(),
+  };
+  // The optional details are left out rather than sent empty.
+  if (t.activity !== null) rec.activity = t.activity;
+  if (t.origin !== null) rec.origin = t.origin;
+  if (t.suitable !== null) rec.suitable = t.suitable;
+  const benefit = list(t.benefit);
+  if (benefit) rec.benefit = benefit;
+  const hashtag = list(t.hashtag);
+  if (hashtag) rec.hashtag = hashtag;
+  return rec;
+}
+
+export function recentPlayRecord(p: PlayRow, origin: string) {
+  return {
+    _id: String(p.play_id),
+    trackID: String(p.track_id),
+    time: p.time,
+    updatedAt: new Date(p.updated_at).toISOString(),
+    trackDetails: trackRecord(p, origin),
+  };
+}

@@ -1,0 +1,217 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { isRefusal, member, type Ctx } from '../context';
+import { absolute, ok, originOf, refuse } from '../http';
+import { userRecord } from '../records';
+import { decoyHash, hashPassword, newPin, newToken, pinHash, sha256, verifyPassword } from '../security';
+import * as v from '../validate';
+import { resetPage } from './reset-page';
+
+const NAME = { max: 50, trim: true } as const;
+const PASSWORD_RULE = { label: 'Password', min: 5, max: 200 } as const;
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
+  const { store, config, mailer } = ctx;
+
+  function issueToken(userId: number, apptype: string): string {
+    const { token, hash } = newToken();
+    const now = config.now();
+    store.insertToken(hash, userId, apptype, now, now + config.tokenTtlDays * 86_400_000);
+    return token;
+  }
+
+  app.post('/api/login', limited, async (req) => {
+    const b = v.body(req.body);
+    const email = v.email(b);
+    const password = v.text(b, 'password', { label: 'Password', max: 200 });
+    v.text(b, 'devicetoken', { label: 'Device token', max: 500, optional: true, min: 0 });
+    const apptype = v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
+    const user = store.userByEmail(email);
+    // Unknown addresses cost the same scrypt work, so the answer and its timing look alike.
+    const good = await verifyPassword(password, user ? user.password_hash : await decoyHash());
+    if (!user || !good) return refuse(401, 'Wrong e-mail address or password.');
+    return ok('Signed in successfully.', userRecord(user, originOf(req, config), issueToken(user.id, apptype)));
+  });
+
+  app.post('/api/register', limited, async (req) => {
+    const b = v.body(req.body);
+    const email = v.email(b);
+    const fname = v.text(b, 'fname', { label: 'First name', ...NAME });
+    const lname = v.text(b, 'lname', { label: 'Last name', ...NAME });
+    const password = v.text(b, 'password', PASSWORD_RULE);
+    if (store.userByEmail(email)) return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    const hash = await hashPassword(password);
+    const pin = newPin();
+    const now = config.now();
+    const id = store.transaction(() => {
+      const created = store.createUser({ email, fname, lname, hash, now });
+      if (created !== null) store.setPin(created, pinHash(created, pin), now + config.pinTtlMinutes * 60_000);
+      return created;
+    });
+    if (id === null) return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    try {
+      await mailer.send({
+        to: email,
+        subject: 'Your quietora verification PIN',
+        text:
+          `Hello ${fname},\n\nwelcome to quietora. Your PIN to confirm this e-mail address is ${pin}.\n` +
+          `It works once and expires in ${config.pinTtlMinutes} minutes.\n\n` +
+          `You can already sign in with your e-mail address and password.\n`,
+      });
+    } catch (err) {
+      req.log.error({ err }, 'could not send the verification PIN');
+    }
+    return ok('Your account has been created. Please sign in with your e-mail address and password.');
+  });
+
+  app.post('/api/verifyEmailOtp', limited, async (req) => {
+    const answer = (code: number, message: string, response: unknown = null) => ({
+      STATUSCODE: code,
+      response_message: message,
+      response,
+    });
+    let email: string;
+    let otp: string;
+    try {
+      const b = v.body(req.body);
+      email = v.email(b);
+      const raw = b.otp;
+      otp = typeof raw === 'number' && Number.isInteger(raw) ? String(raw).padStart(4, '0') : String(raw ?? '');
+      if (typeof raw !== 'string' && typeof raw !== 'number') otp = '';
+    } catch (err) {
+      if (err instanceof v.Invalid) return answer(400, err.message);
+      throw err;
+    }
+    if (!/^\d{4}$/.test(otp)) return answer(400, 'Please enter the 4-digit PIN from the e-mail.');
+    const user = store.userByEmail(email);
+    const pin = user ? store.pinOf(user.id) : null;
+    const now = config.now();
+    if (!user || !pin || pin.expires_at <= now) {
+      if (user && pin) store.deletePin(user.id);
+      return answer(400, 'This PIN is not valid any more. Sign in with your e-mail address and password.');
+    }
+    const given = Buffer.from(pinHash(user.id, otp), 'hex');
+    if (!crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'))) {
+      if (pin.attempts + 1 >= config.pinMaxAttempts) {
+        store.deletePin(user.id);
+        return answer(400, 'Too many wrong PINs. This PIN no longer works.');
+      }
+      store.countWrongPin(user.id);
+      return answer(400, 'Wrong PIN. Please check the e-mail and try again.');
+    }
+    store.verifyEmail(user.id, now);
+    const fresh = store.userById(user.id)!;
+    return answer(200, 'Your e-mail address is verified.', userRecord(fresh, originOf(req, config), issueToken(user.id, '')));
+  });
+
+  app.post('/api/forgot-password', limited, async (req) => {
+    const email = v.email(v.body(req.body));
+    const user = store.userByEmail(email);
+    if (user) {
+      const token = crypto.randomBytes(32).toString('base64url');
+      const now = config.now();
+      store.insertReset(sha256(token), user.id, now, now + config.resetTtlMinutes * 60_000);
+      const link = `${originOf(req, config)}/reset-password?token=${token}`;
+      // Sent in the background so a registered address answers as fast as an unknown one.
+      mailer.sendLater({
+        to: user.email,
+        subject: 'Reset your quietora password',
+        text:
+          `Hello ${user.fname},\n\nsomeone asked to reset the password of your quietora account.\n` +
+          `To choose a new password, open this link within ${config.resetTtlMinutes} minutes:\n\n${link}\n\n` +
+          `If this was not you, ignore this e-mail; your password stays as it is.\n`,
+      });
+    }
+    return ok('If this address belongs to an account, a link to reset the password is on its way.');
+  });
+
+  app.get('/api/view-profile', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    return ok('Profile loaded.', userRecord(me.user, originOf(req, config)));
+  });
+
+  app.post('/api/edit-profile', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    const b = v.body(req.body);
+    const fname = v.text(b, 'fname', { label: 'First name', ...NAME });
+    const lname = v.text(b, 'lname', { label: 'Last name', ...NAME });
+    store.updateNames(me.user.id, fname, lname, config.now());
+    return ok('Your profile has been updated.', userRecord(store.userById(me.user.id)!, originOf(req, config)));
+  });
+
+  app.post('/api/update-password', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    const b = v.body(req.body);
+    const current = v.text(b, 'currentpassword', { label: 'Current password', max: 200 });
+    const password = v.text(b, 'password', { ...PASSWORD_RULE, label: 'New password' });
+    const confirm = v.text(b, 'cnfpassword', { label: 'Password confirmation', max: 200 });
+    if (password !== confirm) return refuse(400, 'The new password and its confirmation do not match.');
+    if (!(await verifyPassword(current, me.user.password_hash))) return refuse(401, 'Your current password is not correct.');
+    store.changePassword(me.user.id, await hashPassword(password), config.now(), me.tokenHash);
+    return ok('Your password has been changed.');
+  });
+
+  app.post('/api/edit-profileImage', async (req) => {
+    if (!req.isMultipart()) {
+      return refuse(400, 'Send the picture as a form with the parts "image" and "authtoken".');
+    }
+    let file: Buffer | null = null;
+    let files = 0;
+    let formToken: string | null = null;
+    try {
+      for await (const part of req.parts({ limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 } })) {
+        if (part.type === 'file') {
+          files += 1;
+          if (part.fieldname === 'image' && files === 1) file = await part.toBuffer();
+          else part.file.resume();
+        } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
+          formToken = part.value;
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+        return refuse(413, `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`);
+      }
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
+        return refuse(400, 'Please upload exactly one picture.');
+      }
+      throw err;
+    }
+    const me = member(ctx, req, formToken);
+    if (isRefusal(me)) return me;
+    if (files > 1) return refuse(400, 'Please upload exactly one picture.');
+    if (file === null || file.length === 0) return refuse(400, 'Please choose a picture to upload.');
+    const ext = pictureType(file);
+    if (ext === null) return refuse(415, 'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.');
+    const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
+    const target = path.join(ctx.uploadsDir, name);
+    const tmp = `${target}.part`;
+    fs.writeFileSync(tmp, file);
+    fs.renameSync(tmp, target);
+    const previous = me.user.photo;
+    store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
+    if (previous.startsWith('uploads/')) fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
+    return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
+  });
+
+  resetPage(app, ctx, limited);
+}
+
+function mib(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
+}
+
+/** The picture type by its first bytes, whatever the sender claims. */
+export function pictureType(b: Buffer): 'png' | 'jpg' | 'webp' | null {
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  return null;
+}
+

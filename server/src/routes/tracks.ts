@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify';
+import { isRefusal, member, type Ctx } from '../context';
+import { ok, originOf, refuse } from '../http';
+import { recentPlayRecord, trackRecord } from '../records';
+import * as v from '../validate';
+
+const NO_TRACK = refuse(404, 'This track does not exist.');
+
+export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
+  const { store, config } = ctx;
+
+  app.get('/api/get-track-list', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    const q = req.query as Record<string, unknown>;
+    const { page, limit, offset } = v.paging(q);
+    const name = v.single(q, 'name');
+    if (name !== null && name.length > 200) throw new v.Invalid('The search text must be at most 200 characters long.');
+    const found = store.tracks(me.user.id, name === '' ? null : name, limit, offset);
+    const origin = originOf(req, config);
+    return ok('Tracks loaded.', v.pageOf(found.rows.map((t) => trackRecord(t, origin)), found.total, page, limit));
+  });
+
+  app.get('/api/get-user-recent-play', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    const { page, limit, offset } = v.paging(req.query as Record<string, unknown>);
+    const found = store.recentPlays(me.user.id, limit, offset);
+    const origin = originOf(req, config);
+    return ok('Recently played loaded.', v.pageOf(found.rows.map((p) => recentPlayRecord(p, origin)), found.total, page, limit));
+  });
+
+  app.get('/api/get-track-play', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    const trackId = v.id({ trackID: v.single(req.query as Record<string, unknown>, 'trackID') }, 'trackID', 'Track id');
+    if (!store.track(trackId)) return NO_TRACK;
+    const play = store.playOf(me.user.id, trackId);
+    if (!play) return ok('Not played yet.', null);
+    return ok('Saved position loaded.', { trackID: String(trackId), time: play.time, updatedAt: new Date(play.updated_at).toISOString() });
+  });
+
+  app.post('/api/save-track-play', async (req) => {
+    const me = member(ctx, req);
+    if (isRefusal(me)) return me;
+    const b = v.body(req.body);
+    const trackId = v.id(b, 'trackID', 'Track id');
+    const raw = b.time;
+    let time: number | null = null;
+    if (raw !== null && raw !== undefined) {
+      const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : raw;
+      if (typeof n !== 'number' || !Number.isFinite(n) || n < 0) {
+        throw new v.Invalid('Time must be a number of seconds, zero or more.');
+      }
+      time = n;
+    }
+    const track = store.track(trackId);
+    if (!track) return NO_TRACK;
+    // A position past the end (for instance one left over from another item) is kept at the end.
+    if (time !== null) time = Math.round(Math.min(time, track.duration) * 1000) / 1000;
+    store.savePlay(me.user.id, trackId, time, config.now());
+    return ok('Position saved.');
+  });
+
+  for (const [path, on] of [
+    ['/api/add-favorite-track', true],
+    ['/api/remove-favorite-track', false],
+  ] as const) {
+    app.post(path, async (req) => {
+      const me = member(ctx, req);
+      if (isRefusal(me)) return me;
+      const trackId = v.id(v.body(req.body), 'trackID', 'Track id');
+      if (!store.track(trackId)) return NO_TRACK;
+      store.setFavorite(me.user.id, trackId, on, config.now());
+      return ok(on ? 'Added to your favourites.' : 'Removed from your favourites.');
+    });
+  }
+}

@@ -1,0 +1,62 @@
+import crypto from 'node:crypto';
+
+// Password hashes read "scrypt$<N>$<r>$<p>$<salt>$<hash>" (base64url), so the
+// cost can be raised later without breaking stored hashes.
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+
+function scrypt(password: string, salt: Buffer, n: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { N: n, r, p, maxmem: 256 * n * r + 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const key = await scrypt(password, salt, N, R, P, KEYLEN);
+  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64url');
+  const expected = Buffer.from(parts[5], 'base64url');
+  if (!(n > 1 && r > 0 && p > 0) || expected.length === 0) return false;
+  const key = await scrypt(password, salt, n, r, p, expected.length);
+  return crypto.timingSafeEqual(key, expected);
+}
+
+/** A hash that no password matches, checked against when an address is unknown so timing tells nothing. */
+let decoy: Promise<string> | null = null;
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(crypto.randomBytes(24).toString('base64url'));
+  return decoy;
+}
+
+/** 256 random bits, handed to the member once; only its SHA-256 is kept. */
+export function newToken(): { token: string; hash: string } {
+  const token = crypto.randomBytes(32).toString('base64url');
+  return { token, hash: sha256(token) };
+}
+
+export function sha256(text: string): string {
+  return crypto.createHash('sha256').update(text).digest('hex');
+}
+
+export function newPin(): string {
+  return crypto.randomInt(0, 10000).toString().padStart(4, '0');
+}
+
+export function pinHash(userId: number, pin: string): string {
+  return sha256(`${userId}:${pin}`);
+}
+
+export function randomPassword(): string {
+  return crypto.randomBytes(12).toString('base64url');
+}
