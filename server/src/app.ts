@@ -143,7 +143,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         ? 'The request body is not valid JSON.'
         : status === 404
           ? 'Not found.'
-          : 'The request could not be read.');
+          : status === 403
+            ? 'This address is not allowed.'
+            : 'The request could not be read.');
     return fail(reply, status, message);
   });
 

@@ -33,13 +33,16 @@ export function createMailer(opts: {
     ? nodemailer.createTransport(opts.smtpUrl)
     : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   const pending = new Set<Promise<void>>();
+  let seq = 0;
 
   async function send(mail: Mail): Promise<void> {
     const info = await transport.sendMail({ from: opts.from, ...mail });
     if (outboxDir) {
       fs.mkdirSync(outboxDir, { recursive: true });
       const stamp = new Date(opts.now()).toISOString().replace(/[:.]/g, '-');
-      const name = `${stamp}-${crypto.randomBytes(4).toString('hex')}.eml`;
+      seq += 1;
+      // The counter keeps names in sending order even when the clock stands still.
+      const name = `${stamp}-${String(seq).padStart(6, '0')}-${crypto.randomBytes(4).toString('hex')}.eml`;
       const tmp = path.join(outboxDir, `.${name}.tmp`);
       // Written under a hidden name first so readers never see half a message.
       fs.writeFileSync(tmp, (info as unknown as { message: Buffer }).message);
