@@ -131,9 +131,15 @@ describe('the sign-in form', () => {
   });
 
   test('the links open the password reset and the sign-up screens', async () => {
-    await renderAtLogin();
+    const first = await renderAtLogin();
     fireEvent.press(screen.getByText('Forgot password ?'));
-    expect(await screen.findByText('Coming soon')).toBeOnTheScreen();
+    expect(await screen.findByText('Have you forgot your password? ')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeOnTheScreen();
+    first.unmount();
+    await renderAtLogin();
+    fireEvent.press(screen.getByText(' Register now'));
+    expect(await screen.findByLabelText('First Name')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeOnTheScreen();
   });
 });
 

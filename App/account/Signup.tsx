@@ -1,6 +1,224 @@
-import { ComingSoon } from '../shell/ComingSoon';
-import type { SignedOutProps } from '../shell/routes';
+import { Formik, type FormikErrors } from 'formik';
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  ImageBackground,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ValidationError } from 'yup';
 
-export function Signup(_props: SignedOutProps<'Signup'>) {
-  return <ComingSoon />;
+import { Network, NO_CONNECTION, PATHS, rejectionText, type RegisterBody } from '../api';
+import { debugLog } from '../api/debugLog';
+import {
+  FieldError,
+  fieldProps,
+  GradientButton,
+  Loader,
+  UnderlinedField,
+  useEyeToggle,
+} from '../controls';
+import { goTo, type SignedOutParamList, type SignedOutProps } from '../shell/routes';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import { Validate } from './schemas';
+
+const background = require('../Assets/register.png');
+const userIcon = require('../Assets/Auths/user.png');
+const mailIcon = require('../Assets/Auths/message_icon_1.png');
+const lockIcon = require('../Assets/Auths/locked.png');
+
+type SignupValues = {
+  firstname: string;
+  lastname: string;
+  email?: string;
+  password?: string;
+  cpassword?: string;
+};
+
+// The names start as empty text; the rest start without a value, so a first submit leaves them
+// untouched.
+const initialValues: SignupValues = { firstname: '', lastname: '' };
+
+/**
+ * Runs the rules on the values as they stand. Formik's own schema hook would turn empty text into
+ * "no value", and a name or password emptied by the member must fail its length rule, not the
+ * required one.
+ */
+async function validate(values: SignupValues): Promise<FormikErrors<SignupValues>> {
+  try {
+    await Validate.validate(values, { abortEarly: false });
+    return {};
+  } catch (error) {
+    if (!(error instanceof ValidationError)) throw error;
+    const errors: Record<string, string> = {};
+    // The rules report in the order written; the first failure of a field is its message.
+    for (const failure of error.inner) {
+      if (failure.path && !(failure.path in errors)) errors[failure.path] = failure.message;
+    }
+    return errors;
+  }
 }
+
+const ENTER_MS = 600;
+const ENTER_FROM = -GAP.LARGE;
+
+export function Signup({ navigation }: SignedOutProps<'Signup'>) {
+  const [isBusy, setBusyState] = useState(false);
+  // The loader takes every touch, but a second press can land before it shows.
+  const inFlight = useRef(false);
+  const setBusy = (busy: boolean) => {
+    inFlight.current = busy;
+    setBusyState(busy);
+  };
+  const eye = useEyeToggle();
+  const confirmEye = useEyeToggle();
+
+  const [enter] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const entrance = Animated.timing(enter, {
+      toValue: 1,
+      duration: ENTER_MS,
+      useNativeDriver: false,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [enter]);
+
+  const toLogin = () => goTo<SignedOutParamList, 'Login'>(navigation, 'Login');
+
+  const submit = async (values: SignupValues) => {
+    if (inFlight.current) return;
+    debugLog('sign-up form', values);
+    setBusy(true);
+    const body: RegisterBody = {
+      email: (values.email ?? '').toLowerCase(),
+      fname: values.firstname,
+      lname: values.lastname,
+      password: values.password ?? '',
+    };
+    try {
+      const reply = await Network(PATHS.register, 'post', body);
+      debugLog('register reply', reply);
+      setBusy(false);
+      if (reply.response_code === 200) {
+        if (reply.response_message) showToast(reply.response_message);
+        toLogin();
+      } else {
+        showToast(reply.response_message || 'Something went wrong !');
+      }
+    } catch (reason) {
+      setBusy(false);
+      // Offline was already said by the client; anything else gets a message of its own.
+      if (reason !== NO_CONNECTION) showToast(rejectionText(reason));
+    }
+  };
+
+  const entrance = {
+    opacity: enter,
+    transform: [
+      { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [ENTER_FROM, 0] }) },
+    ],
+  };
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+    >
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+      >
+        <ImageBackground source={background} style={styles.background} resizeMode="cover">
+          <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
+            {(form) => (
+              <Animated.View style={[styles.column, entrance]} testID="signup-form">
+                <UnderlinedField
+                  placeholder="First Name"
+                  icon={userIcon}
+                  {...fieldProps(form, 'firstname')}
+                />
+                <FieldError form={form} name="firstname" />
+                <UnderlinedField
+                  placeholder="Last Name"
+                  icon={userIcon}
+                  {...fieldProps(form, 'lastname')}
+                />
+                <FieldError form={form} name="lastname" />
+                <UnderlinedField
+                  placeholder="Enter your E-mail"
+                  icon={mailIcon}
+                  type="email"
+                  {...fieldProps(form, 'email')}
+                />
+                <FieldError form={form} name="email" />
+                <UnderlinedField
+                  placeholder="Enter new password"
+                  icon={lockIcon}
+                  {...eye}
+                  {...fieldProps(form, 'password')}
+                />
+                <FieldError form={form} name="password" />
+                <UnderlinedField
+                  placeholder="Re-enter new password"
+                  icon={lockIcon}
+                  {...confirmEye}
+                  {...fieldProps(form, 'cpassword')}
+                />
+                <FieldError form={form} name="cpassword" />
+                <View style={styles.buttonGap}>
+                  <GradientButton
+                    title="Sign Up"
+                    gradient
+                    disabled={!form.isValid}
+                    onPress={() => form.handleSubmit()}
+                  />
+                </View>
+                <Pressable
+                  accessibilityRole="link"
+                  accessibilityLabel="Already have an account ? Login"
+                  onPress={toLogin}
+                  style={styles.signin}
+                >
+                  <Text style={styles.signinLine}>{'Already have an account ?  '}</Text>
+                  <Text style={styles.signinAction}> Login</Text>
+                </Pressable>
+              </Animated.View>
+            )}
+          </Formik>
+        </ImageBackground>
+      </ScrollView>
+      <Loader loading={isBusy} />
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1 },
+  background: { flex: 1, minHeight: HEIGHT, justifyContent: 'center', paddingVertical: GAP.LARGE },
+  column: { width: WIDTH * 0.85, alignSelf: 'center' },
+  buttonGap: { marginTop: HEIGHT * 0.04 },
+  signin: { marginTop: GAP.LARGE, alignItems: 'center' },
+  signinLine: {
+    color: '#8f8f8f',
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.BOOK,
+    textAlign: 'center',
+  },
+  signinAction: {
+    color: COLORS.SECONDARY,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.BOLD,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginTop: 4,
+  },
+});
