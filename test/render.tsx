@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Root } from '../App/shell/App';
 import { SPLASH_DELAY_MS } from '../App/shell/Splash';
@@ -64,4 +64,19 @@ export async function renderSignedIn(user: object = fakeUser()) {
   await passSplash();
   await screen.findByLabelText('Open menu');
   return utils;
+}
+
+/** Opens a signed-in screen through the drawer, as a member would. */
+export async function openFromDrawer(row: 'Profile' | 'Track' | 'Payment') {
+  fireEvent.press(screen.getByLabelText('Open menu'));
+  await act(async () => {
+    fireEvent.press(await screen.findByLabelText(row));
+  });
+}
+
+/** Lets pending promise callbacks run (validation, storage, replies). */
+export async function settle(turns = 12) {
+  await act(async () => {
+    for (let turn = 0; turn < turns; turn += 1) await Promise.resolve();
+  });
 }

@@ -44,3 +44,6 @@ console.warn = (...args: unknown[]) => {
   if (String(args[0]).includes('InteractionManager has been deprecated')) return;
   warn(...args);
 };
+
+// The app runs with React Native's FormData, which keeps file parts as { uri, name, type }.
+global.FormData = require('react-native/Libraries/Network/FormData').default;

@@ -21,6 +21,7 @@ import {
   Loader,
   UnderlinedField,
   useEyeToggle,
+  validateWith,
 } from '../controls';
 import { DEVICE_TOKEN } from '../shell/config';
 import type { SignedOutProps } from '../shell/routes';
@@ -28,6 +29,8 @@ import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { loginUser, useAppDispatch } from '../store';
 import { LoginSchema } from './schemas';
+
+const validate = validateWith(LoginSchema);
 
 const background = require('../Assets/background.png');
 const mailIcon = require('../Assets/Auths/message_icon_1.png');
@@ -85,7 +88,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
       >
-        <Formik initialValues={initialValues} validationSchema={LoginSchema} onSubmit={submit}>
+        <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
               <UnderlinedField

@@ -37,7 +37,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
       end={{ x: 1, y: 0 }}
       style={styles.page}
     >
-      <View style={styles.column}>
+      <View style={styles.column} testID="profile-screen">
         <ProfilePhoto ring={ring} profile={profile} />
         <Text style={styles.name} accessibilityRole="header">
           {profile ? `${profile.fname ?? ''} ${profile.lname ?? ''}` : ''}

@@ -12,11 +12,14 @@ import {
   Loader,
   OutlinedField,
   useEyeToggle,
+  validateWith,
 } from '../controls';
 import { goTo, type ScreenProps, type SignedInParamList } from '../shell/routes';
 import { COLORS, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { UpdatePasswordSchema } from './schemas';
+
+const validate = validateWith(UpdatePasswordSchema);
 
 const lockIcon = require('../Assets/Auths/locked.png');
 
@@ -63,11 +66,7 @@ export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
 
   return (
     <ScrollView style={styles.page} keyboardShouldPersistTaps="handled">
-      <Formik
-        initialValues={initialValues}
-        validationSchema={UpdatePasswordSchema}
-        onSubmit={submit}
-      >
+      <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
         {(form) => (
           <View style={styles.column}>
             <OutlinedField

@@ -1,8 +1,30 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { FormikProps } from 'formik';
+import type { FormikErrors, FormikProps } from 'formik';
+import { ValidationError, type AnyObjectSchema } from 'yup';
 
 import { FONT } from '../shell/theme';
+
+/**
+ * Validates the whole form with a schema, keeping the first failing rule of each field.
+ * Formik's own schema hook turns empty text into "no value" first, which would let an empty
+ * field skip its length rule; here empty text stays text.
+ */
+export function validateWith<V extends object>(schema: AnyObjectSchema) {
+  return async (values: V): Promise<FormikErrors<V>> => {
+    try {
+      await schema.validate(values, { abortEarly: false });
+      return {};
+    } catch (error) {
+      if (!(error instanceof ValidationError)) throw error;
+      const errors: Record<string, string> = {};
+      for (const failure of error.inner) {
+        if (failure.path && !(failure.path in errors)) errors[failure.path] = failure.message;
+      }
+      return errors as FormikErrors<V>;
+    }
+  };
+}
 
 /** The handlers a field needs from a Formik form: change, and touched on leaving. */
 export function fieldProps<V extends Record<string, unknown>>(

@@ -3,4 +3,4 @@ export type { GradientButtonProps } from './GradientButton';
 export { Loader, SpinnerOverlay } from './Loader';
 export { OutlinedField, UnderlinedField } from './fields';
 export type { FieldProps, OutlinedFieldProps } from './fields';
-export { FieldError, fieldProps, useEyeToggle } from './form';
+export { FieldError, fieldProps, useEyeToggle, validateWith } from './form';
