@@ -1,0 +1,106 @@
+// Load test on loopback: each data route beside an in-memory route that
+// answers the very same bytes, so the ratio shows what the database costs.
+import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+
+function startServer(dataDir: string): Promise<{ base: string; stop: () => void }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      LOG: '0',
+      BENCH: '1',
+      RATE_LIMIT_MAX: '100000000',
+      DEMO_PASSWORD: crypto.randomBytes(9).toString('base64url'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /ready at (http:\/\/127\.0\.0\.1:\d+) /.exec(out);
+      if (m) resolve({ base: m[1], stop: () => child.kill('SIGTERM') });
+    });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+interface Target {
+  label: string;
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
+async function run(base: string, t: Target, headers: Record<string, string>) {
+  const result = await autocannon({
+    url: base + t.path,
+    method: t.method,
+    headers,
+    body: t.body,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failed: result.errors + result.timeouts + result.non2xx,
+    total: result.requests.total,
+  };
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quietora-bench-'));
+  const server = await startServer(dataDir);
+  try {
+    const json = { 'content-type': 'application/json' };
+    const email = 'bench@example.com';
+    const password = crypto.randomBytes(9).toString('base64url');
+    await fetch(`${server.base}/api/register`, { method: 'POST', headers: json, body: JSON.stringify({ email, fname: 'Bench', lname: 'Member', password }) });
+    const loginBody = JSON.stringify({ email, password, devicetoken: '1234567890', apptype: 'ANDROID' });
+    const login = (await (await fetch(`${server.base}/api/login`, { method: 'POST', headers: json, body: loginBody })).json()) as any;
+    const token: string = login.response_data.authtoken;
+    const auth = { ...json, 'x-access-token': token };
+
+    const targets: Target[] = [
+      { label: 'get-track-list limit=100', method: 'GET', path: '/api/get-track-list?page=1&limit=100' },
+      { label: 'get-course limit=20', method: 'GET', path: '/api/get-course?page=1&limit=20' },
+      { label: 'login (scrypt)', method: 'POST', path: '/api/login', body: loginBody },
+    ];
+    console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1\n`);
+    const rows: string[] = [];
+    for (const [i, t] of targets.entries()) {
+      const sample = await (await fetch(server.base + t.path, { method: t.method, headers: auth, body: t.body })).text();
+      await fetch(`${server.base}/bench/remember`, { method: 'POST', headers: json, body: JSON.stringify({ key: String(i), body: sample }) });
+      const data = await run(server.base, t, auth);
+      const memory = await run(server.base, { ...t, path: `/bench/memory/${i}` }, auth);
+      const ratio = data.rps / memory.rps;
+      rows.push(
+        `| ${t.label} | ${sample.length} B | ${data.rps.toFixed(0)} | ${data.p50} | ${data.p99} | ${data.failed}/${data.total} | ${memory.rps.toFixed(0)} | ${memory.p50} | ${memory.p99} | ${ratio.toFixed(2)} |`,
+      );
+      console.log(rows[rows.length - 1]);
+    }
+    console.log('\n| route | reply size | req/s | p50 ms | p99 ms | failed | memory req/s | memory p50 | memory p99 | ratio |');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
+    for (const r of rows) console.log(r);
+  } finally {
+    server.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});
