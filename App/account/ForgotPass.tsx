@@ -4,7 +4,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type ForgotPasswordBody } from '../api';
 import { debugLog } from '../api/debugLog';
-import { FieldError, fieldProps, GradientButton, Loader, UnderlinedField } from '../controls';
+import {
+  FieldError,
+  fieldProps,
+  GradientButton,
+  Loader,
+  UnderlinedField,
+  validateWith,
+} from '../controls';
 import type { SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
@@ -15,6 +22,7 @@ const mailIcon = require('../Assets/Auths/message_icon_2.png');
 type ForgotValues = { email: string };
 
 const initialValues: ForgotValues = { email: '' };
+const validate = validateWith<ForgotValues>(ForgotSchema);
 
 export function ForgotPass(_props: SignedOutProps<'ForgotPass'>) {
   const [isBusy, setBusyState] = useState(false);
@@ -58,7 +66,7 @@ export function ForgotPass(_props: SignedOutProps<'ForgotPass'>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        <Formik initialValues={initialValues} validationSchema={ForgotSchema} onSubmit={submit}>
+        <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
               <Text accessibilityRole="header" style={styles.heading}>

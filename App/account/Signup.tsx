@@ -1,4 +1,4 @@
-import { Formik, type FormikErrors } from 'formik';
+import { Formik } from 'formik';
 import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -11,7 +11,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ValidationError } from 'yup';
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type RegisterBody } from '../api';
 import { debugLog } from '../api/debugLog';
@@ -22,6 +21,7 @@ import {
   Loader,
   UnderlinedField,
   useEyeToggle,
+  validateWith,
 } from '../controls';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
@@ -45,25 +45,7 @@ type SignupValues = {
 // untouched.
 const initialValues: SignupValues = { firstname: '', lastname: '' };
 
-/**
- * Runs the rules on the values as they stand. Formik's own schema hook would turn empty text into
- * "no value", and a name or password emptied by the member must fail its length rule, not the
- * required one.
- */
-async function validate(values: SignupValues): Promise<FormikErrors<SignupValues>> {
-  try {
-    await Validate.validate(values, { abortEarly: false });
-    return {};
-  } catch (error) {
-    if (!(error instanceof ValidationError)) throw error;
-    const errors: Record<string, string> = {};
-    // The rules report in the order written; the first failure of a field is its message.
-    for (const failure of error.inner) {
-      if (failure.path && !(failure.path in errors)) errors[failure.path] = failure.message;
-    }
-    return errors;
-  }
-}
+const validate = validateWith<SignupValues>(Validate);
 
 const ENTER_MS = 600;
 const ENTER_FROM = -GAP.LARGE;
