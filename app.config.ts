@@ -42,8 +42,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-secure-store',
-    'expo-video',
-    ['expo-audio', { microphonePermission: false }],
+    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    ['expo-audio', { microphonePermission: false, enableBackgroundPlayback: false }],
     [
       'expo-image-picker',
       {
@@ -59,6 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     ['./plugins/withCleartextTraffic', { allowed: isDevelopmentBuild }],
     ['./plugins/withMainComponentName', { name: 'quietora' }],
+    ['./plugins/withoutPermissions', { names: ['android.permission.VIBRATE'] }],
   ],
   extra: {
     // Read at build time through EXPO_PUBLIC_* variables; listed here so `expo config` shows them.

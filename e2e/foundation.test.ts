@@ -3,7 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, register, screenshot, startServer, visible, type TestServer } from './harness';
+import {
+  launchBrowser,
+  openPhone,
+  register,
+  screenshot,
+  startServer,
+  visible,
+  type TestServer,
+} from './harness';
 
 let server: TestServer;
 let browser: Browser;
@@ -18,7 +26,12 @@ after(async () => {
   await server?.stop();
 });
 
-const account = { email: 'river@example.com', fname: 'River', lname: 'Moss', password: 'quiet-pines' };
+const account = {
+  email: 'river@example.com',
+  fname: 'River',
+  lname: 'Moss',
+  password: 'quiet-pines',
+};
 
 async function waitForLogin(page: Page) {
   await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['native config', 'node', ['scripts/check-native.mjs']],
   ['app tests', 'npx', ['jest', '--ci']],
   ['server tests', 'npm', ['test', '-w', '@quietora/server']],
   ['browser tests', 'node', ['e2e/run.mjs']],
