@@ -139,6 +139,14 @@ export async function openPhone(browser: Browser, url: string) {
 
 export async function screenshot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
+  // Let the loader and the drawer finish moving, so the picture shows the screen at rest.
+  await page
+    .getByText('Loading...')
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'hidden', timeout: 10_000 })
+    .catch(() => undefined);
+  await page.waitForTimeout(700);
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 

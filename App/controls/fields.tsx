@@ -1,6 +1,7 @@
 import { Entypo } from '@expo/vector-icons';
 import {
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -56,7 +57,12 @@ function Field({
       ) : null}
       <TextInput
         accessibilityLabel={placeholder}
-        style={[styles.input, !outlined && styles.underline, !editable && styles.readOnly]}
+        style={[
+          styles.input,
+          !outlined && styles.underline,
+          !editable && styles.readOnly,
+          Platform.OS === 'web' && styles.webInput,
+        ]}
         placeholder={placeholder}
         placeholderTextColor={COLORS.GRAY}
         value={value}
@@ -126,6 +132,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   underline: { borderBottomWidth: 1, borderBottomColor: COLORS.GRAY },
+  // Browsers draw their own focus box; the phone look has none.
+  webInput: { outlineStyle: 'none' } as object,
   readOnly: { color: COLORS.DARKGRAY },
   right: { width: 28, alignItems: 'center', justifyContent: 'center' },
 });

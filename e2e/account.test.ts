@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openPhone,
+  ROOT,
+  screenshot,
+  startServer,
+  visible,
+  type TestServer,
+} from './harness';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const click = async (page: Page, text: string) =>
+  visible(page.getByText(text, { exact: true })).click();
+const fill = async (page: Page, placeholder: string, value: string) =>
+  visible(page.getByPlaceholder(placeholder)).fill(value);
+
+async function atLogin(page: Page) {
+  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await atLogin(page);
+  await fill(page, 'Email address', email);
+  await fill(page, 'Password', password);
+  await visible(page.getByRole('button', { name: 'Login' })).click();
+  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+}
+
+async function openDrawerRow(page: Page, row: string) {
+  await visible(page.getByLabel('Open menu')).click();
+  await page.waitForTimeout(400);
+  await visible(page.getByLabel(row, { exact: true })).click();
+}
+
+/** The address of the photo shown in the visible screen's ring. */
+async function photoAddress(page: Page): Promise<string | null> {
+  return visible(page.getByLabel('Profile photo')).locator('img').getAttribute('src');
+}
+
+test('a member signs up, edits the profile and photo, changes the password and signs in with it', async () => {
+  const { page, context } = await openPhone(browser, server.url);
+  await atLogin(page);
+
+  // Sign up with a mixed-case address; registering leads back to sign-in.
+  await click(page, ' Register now');
+  await fill(page, 'First Name', 'Juniper');
+  await fill(page, 'Last Name', 'Vale');
+  await fill(page, 'Enter your E-mail', 'Juniper.Vale@Example.com');
+  await fill(page, 'Enter new password', 'first-light');
+  await fill(page, 'Re-enter new password', 'first-light');
+  await screenshot(page, 'signup');
+  await visible(page.getByRole('button', { name: 'Sign Up' })).click();
+  await atLogin(page);
+
+  await signIn(page, 'juniper.vale@example.com', 'first-light');
+
+  // Profile, then the edit screen: a new first name reaches the drawer at once.
+  await openDrawerRow(page, 'Profile');
+  await visible(page.getByText('Juniper Vale')).waitFor();
+  await visible(page.getByText('juniper.vale@example.com')).waitFor();
+  await screenshot(page, 'profile');
+  await click(page, 'EDIT PROFILE');
+  const firstName = visible(page.getByPlaceholder('First Name'));
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('input')).some((input) => input.value === 'Juniper'),
+  );
+  await firstName.fill('Wren');
+  await click(page, 'SAVE PROFILE');
+  await page.waitForFunction(() => !document.body.innerText.includes('Loading...'), undefined, {
+    timeout: 10_000,
+  });
+  await visible(page.getByLabel('Open profile'))
+    .getByText('Wren Vale')
+    .waitFor({ timeout: 10_000 });
+
+  // A photo from the library is uploaded and shows on the profile.
+  await visible(page.getByLabel('Change photo')).click();
+  await visible(page.getByText('Upload Image from Library')).waitFor();
+  await screenshot(page, 'photo-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await click(page, 'Upload Image from Library');
+  await (await chooser).setFiles(path.join(ROOT, 'server', 'media', 'images', 'avatar-03.png'));
+  await page.waitForFunction(
+    () => Array.from(document.querySelectorAll('img')).some((img) => img.src.includes('/uploads/')),
+    undefined,
+    { timeout: 15_000 },
+  );
+  await screenshot(page, 'edit-profile');
+  await visible(page.getByLabel('Back')).click();
+  await visible(page.getByText('Wren Vale')).waitFor();
+  await page.waitForTimeout(500);
+  assert.match((await photoAddress(page)) ?? '', /\/uploads\//);
+
+  // Change the password; the member stays signed in and returns to Profile.
+  await click(page, 'CHANGE PASSWORD');
+  await fill(page, 'Enter old password', 'first-light');
+  await fill(page, 'Enter new password', 'second-light');
+  await fill(page, 'Re-enter new password', 'second-light');
+  await screenshot(page, 'update-password');
+  await visible(page.getByRole('button', { name: 'Change Password' })).click();
+  await visible(page.getByText('EDIT PROFILE')).waitFor({ timeout: 10_000 });
+
+  // Sign out from Home, then the new password signs in.
+  await visible(page.getByLabel('Back')).click();
+  await openDrawerRow(page, 'Logout');
+  await atLogin(page);
+  await signIn(page, 'juniper.vale@example.com', 'second-light');
+  await context.close();
+});
+
+test('forgot password shows its confirmation and a reset mail reaches the outbox', async () => {
+  const { page, context } = await openPhone(browser, server.url);
+  await atLogin(page);
+  await click(page, 'Forgot password ?');
+  await fill(page, 'Email address', 'Juniper.Vale@Example.com');
+  await visible(page.getByRole('button', { name: 'Submit' })).click();
+  await visible(
+    page.getByText('Password reset email has been sent. Please check your email.'),
+  ).waitFor({
+    timeout: 10_000,
+  });
+  await screenshot(page, 'forgot-password');
+  const mails = server.outbox().filter((mail) => /juniper\.vale@example\.com/i.test(mail));
+  assert.ok(
+    mails.some((mail) => /reset/i.test(mail)),
+    'a reset mail was written',
+  );
+  await context.close();
+});
