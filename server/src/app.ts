@@ -6,6 +6,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
@@ -81,7 +82,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     now: config.now,
     onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
   });
-  const ctx: Ctx = { config, store, mailer, uploadsDir };
+  const ctx: Ctx = { config, store, mailer, uploadsDir, catalogue: new Catalogue(store) };
   app.decorate('quietora', { config, store, mailer, outboxDir: mailer.outboxDir, uploadsDir });
   app.addHook('onClose', async () => {
     await mailer.idle();

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import type { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Store, UserRow } from './db/store';
 import type { Mailer } from './mail';
@@ -10,6 +11,7 @@ export interface Ctx {
   store: Store;
   mailer: Mailer;
   uploadsDir: string;
+  catalogue: Catalogue;
 }
 
 export interface Member {

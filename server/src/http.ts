@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 
+export const JSON_TYPE = 'application/json; charset=utf-8';
+
 export interface Envelope {
   response_code: number;
   response_message: string;

@@ -1,5 +1,5 @@
 import { absolute } from './http';
-import type { CategoryRow, CourseRow, PlayRow, ReviewRow, TrackRow, TutorialRow, UserRow } from './db/store';
+import type { CategoryRow, CourseBaseRow, PlayRow, ReviewRow, TrackRow, TutorialRow, UserRow } from './db/store';
 
 // Rows of the store turned into the records the app reads. Stored media
 // paths are relative; every URL handed out is absolute for the requester.
@@ -29,6 +29,11 @@ export function avgRating(sum: number, count: number): number {
 }
 
 export function tutorialRecord(t: TutorialRow, origin: string) {
+  return { ...tutorialBase(t, origin), completed: t.completed ? 1 : 0 };
+}
+
+/** A media item without the member's completion mark. */
+export function tutorialBase(t: TutorialRow, origin: string) {
   return {
     _id: String(t.id),
     courseID: String(t.course_id),
@@ -39,17 +44,11 @@ export function tutorialRecord(t: TutorialRow, origin: string) {
     videoURL: absolute(origin, t.video_url),
     audioThumbnail: absolute(origin, t.audio_thumbnail),
     videoThumbnail: absolute(origin, t.video_thumbnail),
-    completed: t.completed ? 1 : 0,
   };
 }
 
-function completePercent(tutorials: TutorialRow[]): number {
-  if (tutorials.length === 0) return 0;
-  const done = tutorials.filter((t) => t.completed).length;
-  return Math.round((done / tutorials.length) * 10000) / 100;
-}
-
-function courseCore(c: CourseRow, origin: string) {
+/** A course without anything that belongs to a member. */
+export function courseCore(c: CourseBaseRow, origin: string) {
   return {
     _id: String(c.id),
     name: c.name,
@@ -64,42 +63,6 @@ function courseCore(c: CourseRow, origin: string) {
     avgRating: avgRating(c.rating_sum, c.rating_count),
     totalReviews: c.rating_count,
     createdAt: new Date(c.created_at).toISOString(),
-  };
-}
-
-export function courseRecord(c: CourseRow, tutorials: TutorialRow[], origin: string) {
-  const core = courseCore(c, origin);
-  return {
-    ...core,
-    myCourse:
-      c.enrolment_id === null
-        ? null
-        : {
-            _id: String(c.enrolment_id),
-            courseID: core._id,
-            completePercent: completePercent(tutorials),
-            createdAt: new Date(c.enrolled_at!).toISOString(),
-          },
-    isReviewed: c.is_reviewed ? 1 : 0,
-    tutorials: tutorials.map((t) => tutorialRecord(t, origin)),
-  };
-}
-
-export function myCourseRecord(c: CourseRow, tutorials: TutorialRow[], origin: string) {
-  const core = courseCore(c, origin);
-  return {
-    _id: String(c.enrolment_id),
-    courseID: core._id,
-    courseDetails: core,
-    categoryDetails: core.categoryDetails,
-    totalAudio: core.totalAudio,
-    totalVideo: core.totalVideo,
-    avgRating: core.avgRating,
-    completePercent: completePercent(tutorials),
-    description: core.description,
-    isReviewed: c.is_reviewed ? 1 : 0,
-    tutorials: tutorials.map((t) => tutorialRecord(t, origin)),
-    createdAt: new Date(c.enrolled_at!).toISOString(),
   };
 }
 
@@ -124,6 +87,11 @@ function list(json: string | null): string[] | undefined {
 }
 
 export function trackRecord(t: TrackRow, origin: string) {
+  return { ...trackBase(t, origin), isFavorite: t.is_favorite ? 1 : 0 };
+}
+
+/** A track without the member's favourite flag. */
+export function trackBase(t: TrackRow, origin: string) {
   const rec: Record<string, unknown> = {
     _id: String(t.id),
     name: t.name,
@@ -135,7 +103,6 @@ export function trackRecord(t: TrackRow, origin: string) {
     duration: t.duration,
     instructor: t.instructor,
     description: t.description,
-    isFavorite: t.is_favorite ? 1 : 0,
     createdAt: new Date(t.created_at).toISOString(),
   };
   // The optional details are left out rather than sent empty.

@@ -213,13 +213,15 @@ describe('password reset', () => {
     await post(s.app, '/api/forgot-password', { email: a.email });
     await s.app.quietora.mailer.idle();
     const mail = mailsTo(s.app, a.email).map(mailText).pop()!;
-    const link = /(http:\/\/[^\s]+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mail)![1];
+    const found = /(http:\/\/[^\s]+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mail);
+    assert.ok(found, `no reset link in: ${mail}`);
+    const link = found[1];
     assert.ok(link.startsWith('http://localhost:80/') || link.startsWith('http://localhost/'), link);
     const url = new URL(link);
     const token = url.searchParams.get('token')!;
 
     const page = await s.app.inject({ method: 'GET', url: url.pathname + url.search });
-    assert.equal(page.statusCode, 200);
+    assert.equal(page.statusCode, 200, `${link}: ${page.body}`);
     assert.match(page.headers['content-type'] as string, /text\/html/);
     assert.match(page.body, /name="password"/);
 

@@ -155,7 +155,7 @@ describe('transport faults', () => {
   });
 
   test('a fault inside the server answers 500 without details', async () => {
-    const t = await startServer({ seedDemo: false });
+    const t = await startServer();
     try {
       const m = await signUp(t.app);
       t.app.quietora.store.db.exec('DROP TABLE favorites');

@@ -42,6 +42,16 @@ export interface CourseRow {
   is_reviewed: number;
 }
 
+export type CourseBaseRow = Omit<CourseRow, 'enrolment_id' | 'enrolled_at' | 'is_reviewed'>;
+
+/** One course of a page: its id and what belongs to the asking member. */
+export interface CourseRef {
+  id: number;
+  enrolment_id: number | null;
+  enrolled_at: number | null;
+  is_reviewed: number;
+}
+
 export interface TutorialRow {
   id: number;
   course_id: number;
@@ -144,12 +154,6 @@ export interface NewTrack {
   description: string;
 }
 
-const COURSE_COLUMNS = `
-  c.id, c.category_id, cat.name AS category_name, c.name, c.description, c.banner, c.price,
-  c.total_audio, c.total_video, c.total_duration, c.rating_sum, c.rating_count, c.created_at,
-  e.id AS enrolment_id, e.created_at AS enrolled_at,
-  EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = c.id AND r.user_id = @user) AS is_reviewed`;
-
 const COURSE_WHERE = `
   (@id IS NULL OR c.id = @id)
   AND (@category IS NULL OR c.category_id = @category)
@@ -166,6 +170,7 @@ const TRACK_COLUMNS = `
 export class Store {
   readonly db: Database.Database;
   private readonly s: ReturnType<Store['prepare']>;
+  private catalogueWrites = 0;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -195,6 +200,7 @@ export class Store {
   private prepare() {
     const db = this.db;
     return {
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       userById: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
       userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
       insertUser: db.prepare(
@@ -242,26 +248,29 @@ export class Store {
       categoryCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories'),
       insertCategory: db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)'),
 
-      courses: db.prepare(
-        `SELECT ${COURSE_COLUMNS} FROM courses c JOIN categories cat ON cat.id = c.category_id
-         LEFT JOIN enrolments e ON e.course_id = c.id AND e.user_id = @user
-         WHERE ${COURSE_WHERE} ORDER BY c.position, c.id LIMIT @limit OFFSET @offset`,
-      ),
       courseCount: db.prepare(`SELECT COUNT(*) AS n FROM courses c WHERE ${COURSE_WHERE}`),
-      myCourses: db.prepare(
-        `SELECT ${COURSE_COLUMNS} FROM enrolments e JOIN courses c ON c.id = e.course_id
-         JOIN categories cat ON cat.id = c.category_id
-         WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)
+      myCoursePage: db.prepare(
+        `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+           EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = @user) AS is_reviewed
+         FROM enrolments e WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)
          ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`,
+      ),
+      coursesByIds: db.prepare<[string], CourseBaseRow>(
+        `SELECT c.id, c.category_id, cat.name AS category_name, c.name, c.description, c.banner, c.price,
+           c.total_audio, c.total_video, c.total_duration, c.rating_sum, c.rating_count, c.created_at
+         FROM courses c JOIN categories cat ON cat.id = c.category_id WHERE c.id IN (SELECT value FROM json_each(?))`,
+      ),
+      tutorialsByCourses: db.prepare<[string], TutorialRow>(
+        `SELECT t.id, t.course_id, t.name, t.type, t.duration, t.audio_url, t.video_url, t.video_thumbnail,
+                t.audio_thumbnail, 0 AS completed
+         FROM tutorials t WHERE t.course_id IN (SELECT value FROM json_each(?)) ORDER BY t.course_id, t.position, t.id`,
+      ),
+      completionsIn: db.prepare<[number, string], { tutorial_id: number }>(
+        `SELECT tc.tutorial_id FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
+         WHERE tc.user_id = ? AND t.course_id IN (SELECT value FROM json_each(?))`,
       ),
       myCourseCount: db.prepare(
         'SELECT COUNT(*) AS n FROM enrolments e WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)',
-      ),
-      tutorialsOf: db.prepare<[number, string], TutorialRow>(
-        `SELECT t.id, t.course_id, t.name, t.type, t.duration, t.audio_url, t.video_url, t.video_thumbnail,
-                t.audio_thumbnail, (tc.tutorial_id IS NOT NULL) AS completed
-         FROM tutorials t LEFT JOIN tutorial_completions tc ON tc.tutorial_id = t.id AND tc.user_id = ?
-         WHERE t.course_id IN (SELECT value FROM json_each(?)) ORDER BY t.course_id, t.position, t.id`,
       ),
       courseExists: db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE id = ?'),
       insertCourse: db.prepare(
@@ -302,11 +311,20 @@ export class Store {
       ),
       reviewCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE course_id = ?'),
 
-      tracks: db.prepare<{ user: number; name: string | null; limit: number; offset: number }, TrackRow>(
-        `SELECT ${TRACK_COLUMNS}, (f.user_id IS NOT NULL) AS is_favorite
-         FROM tracks t LEFT JOIN favorites f ON f.track_id = t.id AND f.user_id = @user
-         WHERE (@name IS NULL OR instr(t.search_name, @name) > 0)
-         ORDER BY t.position, t.id LIMIT @limit OFFSET @offset`,
+      trackIds: db.prepare<{ name: string | null }, { id: number }>(
+        'SELECT t.id FROM tracks t WHERE (@name IS NULL OR instr(t.search_name, @name) > 0) ORDER BY t.position, t.id',
+      ),
+      favoritesIn: db.prepare<[number, string], { track_id: number }>(
+        'SELECT track_id FROM favorites WHERE user_id = ? AND track_id IN (SELECT value FROM json_each(?))',
+      ),
+      courseIds: db.prepare(`SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`),
+      enrolmentsIn: db.prepare<[number, number, string], CourseRef>(
+        `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+           EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = ?) AS is_reviewed
+         FROM enrolments e WHERE e.user_id = ? AND e.course_id IN (SELECT value FROM json_each(?))`,
+      ),
+      tracksByIds: db.prepare<[string], TrackRow>(
+        `SELECT ${TRACK_COLUMNS}, 0 AS is_favorite FROM tracks t WHERE t.id IN (SELECT value FROM json_each(?))`,
       ),
       trackCount: db.prepare<{ name: string | null }, { n: number }>(
         'SELECT COUNT(*) AS n FROM tracks t WHERE (@name IS NULL OR instr(t.search_name, @name) > 0)',
@@ -345,12 +363,25 @@ export class Store {
     };
   }
 
+  /**
+   * Changes whenever catalogue content (courses, tutorials, tracks, ratings) may have changed,
+   * here or through another connection, so copies kept in memory know when to drop.
+   */
+  catalogueVersion(): string {
+    return `${this.catalogueWrites}:${this.s.dataVersion.get()}`;
+  }
+
   close(): void {
     if (this.db.open) this.db.close();
   }
 
   transaction<T>(fn: () => T): T {
     return this.db.transaction(fn)();
+  }
+
+  /** Runs reads on one snapshot, so a page and its count agree. */
+  private read<T>(fn: () => T): T {
+    return this.db.transaction(fn).deferred();
   }
 
   // --- accounts -------------------------------------------------------------
@@ -464,6 +495,7 @@ export class Store {
   }
 
   insertCourse(c: NewCourse, position: number, now: number): number {
+    this.catalogueWrites += 1;
     return this.transaction(() => {
       const totalAudio = c.tutorials.filter((t) => t.type === 'audio').length;
       const totalDuration = c.tutorials.reduce((sum, t) => sum + t.duration, 0);
@@ -487,36 +519,58 @@ export class Store {
     });
   }
 
-  courses(userId: number, f: CourseFilter, limit: number, offset: number): Page<CourseRow> {
-    const where = {
-      id: f.id ?? null,
-      category: f.categoryId ?? null,
-      name: f.name == null ? null : f.name.toLowerCase(),
-      rating: f.minRating ?? null,
-      ranges: f.durationRanges == null ? null : JSON.stringify(f.durationRanges),
-    };
-    const read = this.db.transaction(() => ({
-      rows: this.s.courses.all({ ...where, user: userId, limit, offset }) as CourseRow[],
-      total: (this.s.courseCount.get(where) as { n: number }).n,
-    }));
-    return read();
-  }
-
-  myCourses(userId: number, enrolmentId: number | null, limit: number, offset: number): Page<CourseRow> {
-    const read = this.db.transaction(() => ({
-      rows: this.s.myCourses.all({ user: userId, id: enrolmentId, limit, offset }) as CourseRow[],
+  myCoursePage(userId: number, enrolmentId: number | null, limit: number, offset: number): Page<CourseRef> {
+    return this.read(() => ({
+      rows: this.s.myCoursePage.all({ user: userId, id: enrolmentId, limit, offset }) as CourseRef[],
       total: (this.s.myCourseCount.get({ user: userId, id: enrolmentId }) as { n: number }).n,
     }));
-    return read();
   }
 
-  /** The media items of several courses at once, with the member's completion marks. */
-  tutorialsOf(userId: number, courseIds: number[]): Map<number, TutorialRow[]> {
-    const byCourse = new Map<number, TutorialRow[]>();
-    for (const id of courseIds) byCourse.set(id, []);
-    if (courseIds.length === 0) return byCourse;
-    for (const t of this.s.tutorialsOf.all(userId, JSON.stringify(courseIds))) byCourse.get(t.course_id)!.push(t);
-    return byCourse;
+  coursesByIds(ids: number[]): CourseBaseRow[] {
+    return ids.length === 0 ? [] : this.s.coursesByIds.all(JSON.stringify(ids));
+  }
+
+  tutorialsByCourses(ids: number[]): TutorialRow[] {
+    return ids.length === 0 ? [] : this.s.tutorialsByCourses.all(JSON.stringify(ids));
+  }
+
+  /** Ids of the media items the member completed in these courses. */
+  completionsIn(userId: number, courseIds: number[]): Set<number> {
+    if (courseIds.length === 0) return new Set();
+    return new Set(this.s.completionsIn.all(userId, JSON.stringify(courseIds)).map((r) => r.tutorial_id));
+  }
+
+  /** Every track id matching a name search, in list order. */
+  trackIds(name: string | null): number[] {
+    return this.s.trackIds.all({ name: name === null ? null : name.toLowerCase() }).map((r) => r.id);
+  }
+
+  favoritesIn(userId: number, trackIds: number[]): Set<number> {
+    if (trackIds.length === 0) return new Set();
+    return new Set(this.s.favoritesIn.all(userId, JSON.stringify(trackIds)).map((r) => r.track_id));
+  }
+
+  /** Every course id matching a filter, in list order. */
+  courseIds(f: CourseFilter): number[] {
+    return (
+      this.s.courseIds.all({
+        id: f.id ?? null,
+        category: f.categoryId ?? null,
+        name: f.name == null ? null : f.name.toLowerCase(),
+        rating: f.minRating ?? null,
+        ranges: f.durationRanges == null ? null : JSON.stringify(f.durationRanges),
+      }) as { id: number }[]
+    ).map((r) => r.id);
+  }
+
+  /** The member's enrolments among these courses, with their review state. */
+  enrolmentsIn(userId: number, courseIds: number[]): Map<number, CourseRef> {
+    if (courseIds.length === 0) return new Map();
+    return new Map(this.s.enrolmentsIn.all(userId, userId, JSON.stringify(courseIds)).map((r) => [r.id, r]));
+  }
+
+  tracksByIds(ids: number[]): TrackRow[] {
+    return ids.length === 0 ? [] : this.s.tracksByIds.all(JSON.stringify(ids));
   }
 
   courseExists(id: number): boolean {
@@ -561,6 +615,7 @@ export class Store {
       if (this.enrolmentOf(userId, courseId) === null) return 'not-enrolled';
       if (this.s.insertReview.run(courseId, userId, rating, review, now).changes !== 1) return 'exists';
       this.s.addRating.run(rating, courseId);
+      this.catalogueWrites += 1;
       return 'created';
     });
   }
@@ -570,6 +625,7 @@ export class Store {
     this.transaction(() => {
       if (this.s.insertReview.run(courseId, userId, rating, review, now).changes === 1) {
         this.s.addRating.run(rating, courseId);
+        this.catalogueWrites += 1;
       }
     });
   }
@@ -585,6 +641,7 @@ export class Store {
   // --- tracks ---------------------------------------------------------------
 
   insertTrack(t: NewTrack, position: number, now: number): number {
+    this.catalogueWrites += 1;
     return Number(
       this.s.insertTrack.run({
         ...t,
@@ -595,15 +652,6 @@ export class Store {
         now,
       }).lastInsertRowid,
     );
-  }
-
-  tracks(userId: number, name: string | null, limit: number, offset: number): Page<TrackRow> {
-    const n = name === null ? null : name.toLowerCase();
-    const read = this.db.transaction(() => ({
-      rows: this.s.tracks.all({ user: userId, name: n, limit, offset }),
-      total: this.s.trackCount.get({ name: n })!.n,
-    }));
-    return read();
   }
 
   track(id: number): { id: number; duration: number } | null {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, member, type Ctx } from '../context';
-import { ok, originOf, refuse } from '../http';
-import { categoryRecord, courseRecord, myCourseRecord, reviewRecord } from '../records';
+import { JSON_TYPE, ok, originOf, refuse } from '../http';
+import { pageJson } from '../catalogue';
+import { categoryRecord, reviewRecord } from '../records';
 import * as v from '../validate';
 
 /** Bands of a course's total media length, in seconds: [from, below). */
@@ -23,7 +24,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     return ok('Categories loaded.', store.categories().map(categoryRecord));
   });
 
-  app.get('/api/get-course', async (req) => {
+  app.get('/api/get-course', async (req, reply) => {
     const me = member(ctx, req);
     if (isRefusal(me)) return me;
     const q = req.query as Record<string, unknown>;
@@ -48,7 +49,8 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new v.Invalid('The duration filter must be short, medium, long or verylong.');
       }
     }
-    const found = store.courses(
+    const found = ctx.catalogue.coursePage(
+      originOf(req, config),
       me.user.id,
       {
         id,
@@ -60,13 +62,10 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
       limit,
       offset,
     );
-    const tutorials = store.tutorialsOf(me.user.id, found.rows.map((c) => c.id));
-    const origin = originOf(req, config);
-    const docs = found.rows.map((c) => courseRecord(c, tutorials.get(c.id)!, origin));
-    return ok('Courses loaded.', v.pageOf(docs, found.total, page, limit));
+    return reply.type(JSON_TYPE).send(pageJson('Courses loaded.', found.docs, found.total, page, limit));
   });
 
-  app.get('/api/get-my-course', async (req) => {
+  app.get('/api/get-my-course', async (req, reply) => {
     const me = member(ctx, req);
     if (isRefusal(me)) return me;
     const q = req.query as Record<string, unknown>;
@@ -74,11 +73,9 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     const rawId = v.single(q, '_id');
     const id = rawId === null ? null : v.parseId(rawId);
     if (rawId !== null && id === null) throw new v.Invalid('The enrolment id is not valid.');
-    const found = store.myCourses(me.user.id, id, limit, offset);
-    const tutorials = store.tutorialsOf(me.user.id, found.rows.map((c) => c.id));
-    const origin = originOf(req, config);
-    const docs = found.rows.map((c) => myCourseRecord(c, tutorials.get(c.id)!, origin));
-    return ok('Your courses loaded.', v.pageOf(docs, found.total, page, limit));
+    const found = store.myCoursePage(me.user.id, id, limit, offset);
+    const docs = ctx.catalogue.enrolmentRecords(originOf(req, config), me.user.id, found.rows);
+    return reply.type(JSON_TYPE).send(pageJson('Your courses loaded.', docs, found.total, page, limit));
   });
 
   app.get('/api/get-course-review-list', async (req) => {

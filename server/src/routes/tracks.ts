@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, member, type Ctx } from '../context';
-import { ok, originOf, refuse } from '../http';
-import { recentPlayRecord, trackRecord } from '../records';
+import { pageJson } from '../catalogue';
+import { JSON_TYPE, ok, originOf, refuse } from '../http';
+import { recentPlayRecord } from '../records';
 import * as v from '../validate';
 
 const NO_TRACK = refuse(404, 'This track does not exist.');
@@ -9,16 +10,15 @@ const NO_TRACK = refuse(404, 'This track does not exist.');
 export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
   const { store, config } = ctx;
 
-  app.get('/api/get-track-list', async (req) => {
+  app.get('/api/get-track-list', async (req, reply) => {
     const me = member(ctx, req);
     if (isRefusal(me)) return me;
     const q = req.query as Record<string, unknown>;
     const { page, limit, offset } = v.paging(q);
     const name = v.single(q, 'name');
     if (name !== null && name.length > 200) throw new v.Invalid('The search text must be at most 200 characters long.');
-    const found = store.tracks(me.user.id, name === '' ? null : name, limit, offset);
-    const origin = originOf(req, config);
-    return ok('Tracks loaded.', v.pageOf(found.rows.map((t) => trackRecord(t, origin)), found.total, page, limit));
+    const found = ctx.catalogue.trackPage(originOf(req, config), me.user.id, name === '' ? null : name, limit, offset);
+    return reply.type(JSON_TYPE).send(pageJson('Tracks loaded.', found.docs, found.total, page, limit));
   });
 
   app.get('/api/get-user-recent-play', async (req) => {
