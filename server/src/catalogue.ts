@@ -16,6 +16,8 @@ interface CourseEntry {
   avgRating: number;
   descriptionJson: string;
   tutorials: Array<{ id: number; open: string }>;
+  /** The whole record as a member who is not enrolled sees it. */
+  plain: string;
 }
 
 interface Lists {
@@ -112,7 +114,10 @@ export class Catalogue {
       for (const t of this.store.tutorialsByCourses(missing)) tutorials.get(t.course_id)!.push(t);
       for (const row of this.store.coursesByIds(missing) as CourseBaseRow[]) {
         const core = courseCore(row, origin);
+        const items = tutorials.get(row.id)!.map((t) => ({ id: t.id, open: open(tutorialBase(t, origin)) }));
+        const zero = `[${items.map((t) => `${t.open},"completed":0}`).join(',')}]`;
         c.courses.set(row.id, {
+          plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${zero}}`,
           open: open(core),
           json: JSON.stringify(core),
           categoryJson: JSON.stringify(core.categoryDetails),
@@ -120,7 +125,7 @@ export class Catalogue {
           totalVideo: core.totalVideo,
           avgRating: core.avgRating,
           descriptionJson: JSON.stringify(core.description),
-          tutorials: tutorials.get(row.id)!.map((t) => ({ id: t.id, open: open(tutorialBase(t, origin)) })),
+          tutorials: items,
         });
       }
     }
@@ -150,6 +155,7 @@ export class Catalogue {
       const e = entries.get(r.id);
       if (!e) return [];
       const enrolled = r.enrolment_id !== null;
+      if (!enrolled && !r.is_reviewed) return [e.plain];
       const tutorials = this.tutorialsJson(e, done, enrolled);
       const myCourse = enrolled
         ? JSON.stringify({
