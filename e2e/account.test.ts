@@ -2,30 +2,11 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  ROOT,
-  screenshot,
-  startServer,
-  visible,
-  type TestServer,
-} from './harness';
+import { openPhone, ROOT, screenshot, useServerAndBrowser, visible } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser({ before, after });
 
 const click = async (page: Page, text: string) =>
   visible(page.getByText(text, { exact: true })).click();
@@ -56,7 +37,7 @@ async function photoAddress(page: Page): Promise<string | null> {
 }
 
 test('a member signs up, edits the profile and photo, changes the password and signs in with it', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(env.browser, env.server.url);
   await atLogin(page);
 
   // Sign up with a mixed-case address; registering leads back to sign-in.
@@ -127,7 +108,7 @@ test('a member signs up, edits the profile and photo, changes the password and s
 });
 
 test('forgot password shows its confirmation and a reset mail reaches the outbox', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(env.browser, env.server.url);
   await atLogin(page);
   await click(page, 'Forgot password ?');
   await fill(page, 'Email address', 'Juniper.Vale@Example.com');
@@ -138,7 +119,7 @@ test('forgot password shows its confirmation and a reset mail reaches the outbox
     timeout: 10_000,
   });
   await screenshot(page, 'forgot-password');
-  const mails = server.outbox().filter((mail) => /juniper\.vale@example\.com/i.test(mail));
+  const mails = env.server.outbox().filter((mail) => /juniper\.vale@example\.com/i.test(mail));
   assert.ok(
     mails.some((mail) => /reset/i.test(mail)),
     'a reset mail was written',

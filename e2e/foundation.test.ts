@@ -1,30 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  register,
-  screenshot,
-  startServer,
-  visible,
-  type TestServer,
-} from './harness';
+import { openPhone, register, screenshot, useServerAndBrowser, visible } from './harness';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const env = useServerAndBrowser({ before, after });
 
 const account = {
   email: 'river@example.com',
@@ -38,7 +19,7 @@ async function waitForLogin(page: Page) {
 }
 
 test('the splash shows for about a second, then the sign-in screen with its texts', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(env.browser, env.server.url);
   const splash = page.getByTestId('splash');
   await splash.waitFor({ timeout: 15_000 });
   const shownAt = Date.now();
@@ -53,7 +34,7 @@ test('the splash shows for about a second, then the sign-in screen with its text
 });
 
 test('a bad address shows "Not a valid email !"', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(env.browser, env.server.url);
   await waitForLogin(page);
   await visible(page.getByPlaceholder('Email address')).fill('river@');
   await visible(page.getByPlaceholder('Password')).click();
@@ -62,8 +43,8 @@ test('a bad address shows "Not a valid email !"', async () => {
 });
 
 test('signing in lands on Home; the drawer opens from the right and Logout returns to Splash, then Login', async () => {
-  await register(server, account);
-  const { page, context } = await openPhone(browser, server.url);
+  await register(env.server, account);
+  const { page, context } = await openPhone(env.browser, env.server.url);
   await waitForLogin(page);
   await visible(page.getByPlaceholder('Email address')).fill('River@Example.com');
   await visible(page.getByPlaceholder('Password')).fill(account.password);

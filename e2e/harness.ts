@@ -171,3 +171,20 @@ export async function register(
 export function cleanUp(dir: string) {
   rmSync(dir, { recursive: true, force: true });
 }
+
+/** One reference server and one browser for a test file, torn down after it. */
+export function useServerAndBrowser(hooks: {
+  before: typeof import('node:test').before;
+  after: typeof import('node:test').after;
+}) {
+  const env = {} as { server: TestServer; browser: Browser };
+  hooks.before(async () => {
+    env.server = await startServer();
+    env.browser = await launchBrowser();
+  });
+  hooks.after(async () => {
+    await env.browser?.close();
+    await env.server?.stop();
+  });
+  return env;
+}

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Image, PermissionsAndroid, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type EditProfileBody, type UserRecord } from '../api';
 import { debugLog, debugWarn } from '../api/debugLog';
 import { readUser, writeUser } from '../api/session';
-import { GradientButton, Loader, OutlinedField } from '../controls';
+import { GradientButton, Loader, OutlinedField, useBusy } from '../controls';
 import type { ScreenProps } from '../shell/routes';
 import { COLORS, GAP, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
@@ -27,12 +27,7 @@ const ANDROID_PERMISSIONS = [
 
 export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const dispatch = useAppDispatch();
-  const [isBusy, setBusyState] = useState(false);
-  const inFlight = useRef(false);
-  const setBusy = (busy: boolean) => {
-    inFlight.current = busy;
-    setBusyState(busy);
-  };
+  const { isBusy, setBusy, isInFlight } = useBusy();
   const [profile, setProfile] = useState<UserRecord | null>(null);
   const [fname, setFname] = useState('');
   const [lname, setLname] = useState('');
@@ -62,7 +57,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   };
 
   const save = async () => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     if (fname === '' || lname === '') {
       showToast('Enter name');
       return;
@@ -89,7 +84,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   };
 
   const upload = async (photo: PickedPhoto) => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     setBusy(true);
     const stored = await readUser();
     try {

@@ -10,8 +10,8 @@ import {
   requestsTo,
 } from '../../test/fakeServer';
 import { renderAtLogin } from '../../test/render';
+import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
-import { setDebugLogging } from '../api/debugLog';
 
 jest.useFakeTimers();
 
@@ -179,15 +179,9 @@ test('the loader shows while waiting and a second press sends nothing more', asy
 });
 
 test('nothing secret of the reply reaches the console', async () => {
-  setDebugLogging(true);
-  const printed: unknown[][] = [];
-  const spy = jest
-    .spyOn(console, 'log')
-    .mockImplementation((...args: unknown[]) => void printed.push(args));
+  const printed = captureConsole();
   answer('/forgot-password', envelope(200, { resettoken: 'tok-VERY-SECRET' }));
   await openForgotPass();
   await send();
-  spy.mockRestore();
-  expect(printed.length).toBeGreaterThan(0);
-  expect(JSON.stringify(printed)).not.toContain('VERY-SECRET');
+  expect(printed.stop()).not.toContain('VERY-SECRET');
 });

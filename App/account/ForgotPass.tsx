@@ -1,5 +1,5 @@
 import { Formik } from 'formik';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type ForgotPasswordBody } from '../api';
@@ -11,6 +11,7 @@ import {
   Loader,
   UnderlinedField,
   validateWith,
+  useBusy,
 } from '../controls';
 import type { SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
@@ -25,18 +26,12 @@ const initialValues: ForgotValues = { email: '' };
 const validate = validateWith<ForgotValues>(ForgotSchema);
 
 export function ForgotPass(_props: SignedOutProps<'ForgotPass'>) {
-  const [isBusy, setBusyState] = useState(false);
-  // The loader takes every touch, but a second press can land before it shows.
-  const inFlight = useRef(false);
-  const setBusy = (busy: boolean) => {
-    inFlight.current = busy;
-    setBusyState(busy);
-  };
+  const { isBusy, setBusy, isInFlight } = useBusy();
   // Once a reset mail went out, the confirmation stays for as long as the screen lives.
   const [isSent, setSent] = useState(false);
 
   const submit = async (values: ForgotValues) => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     setBusy(true);
     const body: ForgotPasswordBody = { email: values.email.toLowerCase() };
     try {

@@ -5,8 +5,8 @@ import { Platform } from 'react-native';
 
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeUser, renderAtLogin } from '../../test/render';
+import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
-import { setDebugLogging } from '../api/debugLog';
 import { readUser } from '../api/session';
 
 jest.useFakeTimers();
@@ -234,20 +234,11 @@ describe('signing in', () => {
   });
 
   test('no password or token reaches the console during a sign-in', async () => {
-    setDebugLogging(true);
-    const printed: unknown[][] = [];
-    const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) =>
-      jest
-        .spyOn(console, level)
-        .mockImplementation((...args: unknown[]) => void printed.push(args)),
-    );
+    const printed = captureConsole();
     answer('/login', envelope(200, fakeUser({ authtoken: 'tok-VERY-SECRET' })));
     await renderAtLogin();
     await signIn('mira@example.com', 'pw-VERY-SECRET');
     await screen.findByLabelText('Open menu');
-    spies.forEach((spy) => spy.mockRestore());
-    const text = JSON.stringify(printed);
-    expect(printed.length).toBeGreaterThan(0);
-    expect(text).not.toContain('VERY-SECRET');
+    expect(printed.stop()).not.toContain('VERY-SECRET');
   });
 });

@@ -1,5 +1,4 @@
 import { Formik, type FormikHelpers } from 'formik';
-import { useRef, useState } from 'react';
 import {
   ImageBackground,
   KeyboardAvoidingView,
@@ -22,6 +21,7 @@ import {
   UnderlinedField,
   useEyeToggle,
   validateWith,
+  useBusy,
 } from '../controls';
 import { DEVICE_TOKEN } from '../shell/config';
 import type { SignedOutProps } from '../shell/routes';
@@ -43,17 +43,11 @@ const initialValues: LoginValues = { email: '' };
 
 export function Login({ navigation }: SignedOutProps<'Login'>) {
   const dispatch = useAppDispatch();
-  const [isBusy, setBusyState] = useState(false);
-  // The loader takes every touch, but a second press can land before it shows.
-  const inFlight = useRef(false);
-  const setBusy = (busy: boolean) => {
-    inFlight.current = busy;
-    setBusyState(busy);
-  };
+  const { isBusy, setBusy, isInFlight } = useBusy();
   const eye = useEyeToggle();
 
   const submit = async (values: LoginValues, _helpers: FormikHelpers<LoginValues>) => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     setBusy(true);
     const body: LoginBody = {
       email: values.email.toLowerCase(),

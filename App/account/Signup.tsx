@@ -1,5 +1,5 @@
 import { Formik } from 'formik';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Animated,
   ImageBackground,
@@ -22,6 +22,7 @@ import {
   UnderlinedField,
   useEyeToggle,
   validateWith,
+  useBusy,
 } from '../controls';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
@@ -51,13 +52,7 @@ const ENTER_MS = 600;
 const ENTER_FROM = -GAP.LARGE;
 
 export function Signup({ navigation }: SignedOutProps<'Signup'>) {
-  const [isBusy, setBusyState] = useState(false);
-  // The loader takes every touch, but a second press can land before it shows.
-  const inFlight = useRef(false);
-  const setBusy = (busy: boolean) => {
-    inFlight.current = busy;
-    setBusyState(busy);
-  };
+  const { isBusy, setBusy, isInFlight } = useBusy();
   const eye = useEyeToggle();
   const confirmEye = useEyeToggle();
 
@@ -75,7 +70,7 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
   const toLogin = () => goTo<SignedOutParamList, 'Login'>(navigation, 'Login');
 
   const submit = async (values: SignupValues) => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     debugLog('sign-up form', values);
     setBusy(true);
     const body: RegisterBody = {

@@ -1,5 +1,4 @@
 import { Formik } from 'formik';
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type UpdatePasswordBody } from '../api';
@@ -13,6 +12,7 @@ import {
   OutlinedField,
   useEyeToggle,
   validateWith,
+  useBusy,
 } from '../controls';
 import { goTo, type ScreenProps, type SignedInParamList } from '../shell/routes';
 import { COLORS, GAP, HEIGHT, WIDTH } from '../shell/theme';
@@ -28,18 +28,13 @@ type PasswordValues = { oldpassword: string; password: string; cpassword: string
 const initialValues: PasswordValues = { oldpassword: '', password: '', cpassword: '' };
 
 export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
-  const [isBusy, setBusyState] = useState(false);
-  const inFlight = useRef(false);
-  const setBusy = (busy: boolean) => {
-    inFlight.current = busy;
-    setBusyState(busy);
-  };
+  const { isBusy, setBusy, isInFlight } = useBusy();
   const oldEye = useEyeToggle();
   const newEye = useEyeToggle();
   const confirmEye = useEyeToggle();
 
   const submit = async (values: PasswordValues) => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     setBusy(true);
     const body: UpdatePasswordBody = {
       currentpassword: values.oldpassword,

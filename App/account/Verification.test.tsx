@@ -7,8 +7,8 @@ import { Provider } from 'react-redux';
 
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeUser, passSplash } from '../../test/render';
+import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
-import { setDebugLogging } from '../api/debugLog';
 import { readUser } from '../api/session';
 import { Navigation } from '../shell/Navigation';
 import type { SignedOutParamList } from '../shell/routes';
@@ -217,11 +217,7 @@ test('the spinner shows while waiting and a second press sends nothing more', as
 });
 
 test('no PIN or token reaches the console', async () => {
-  setDebugLogging(true);
-  const printed: unknown[][] = [];
-  const spies = (['log', 'warn', 'error', 'info', 'debug'] as const).map((level) =>
-    jest.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args)),
-  );
+  const printed = captureConsole();
   answer('/verifyEmailOtp', {
     body: { STATUSCODE: 200, response: fakeUser({ authtoken: 'tok-VERY-SECRET' }) },
   });
@@ -229,9 +225,7 @@ test('no PIN or token reaches the console', async () => {
   await typeCode('8264');
   await pressContinue();
   await screen.findByLabelText('Open menu');
-  spies.forEach((spy) => spy.mockRestore());
-  const text = JSON.stringify(printed);
-  expect(printed.length).toBeGreaterThan(0);
+  const text = printed.stop();
   expect(text).not.toContain('VERY-SECRET');
   expect(text).not.toContain('8264');
 });

@@ -5,7 +5,7 @@ import { Network, PATHS, rejectionText, type VerifyOtpBody, type VerifyOtpRespon
 import { debugLog } from '../api/debugLog';
 import { writeUser } from '../api/session';
 import { hasUserId } from '../api/types';
-import { GradientButton, SpinnerOverlay } from '../controls';
+import { GradientButton, SpinnerOverlay, useBusy } from '../controls';
 import type { SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
@@ -18,13 +18,7 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
   const email = route.params?.email ?? '';
   const dispatch = useAppDispatch();
   const [digits, setDigits] = useState<string[]>(EMPTY);
-  const [isBusy, setBusyState] = useState(false);
-  // The overlay takes every touch, but a second press can land before it shows.
-  const inFlight = useRef(false);
-  const setBusy = (busy: boolean) => {
-    inFlight.current = busy;
-    setBusyState(busy);
-  };
+  const { isBusy, setBusy, isInFlight } = useBusy();
   const boxes = useRef<(TextInput | null)[]>([]);
 
   const change = (index: number, text: string) => {
@@ -34,7 +28,7 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
   };
 
   const verify = async () => {
-    if (inFlight.current) return;
+    if (isInFlight()) return;
     setBusy(true);
     const body: VerifyOtpBody = { email, otp: digits.join('') };
     try {

@@ -4,3 +4,4 @@ export { Loader, SpinnerOverlay } from './Loader';
 export { OutlinedField, UnderlinedField } from './fields';
 export type { FieldProps, OutlinedFieldProps } from './fields';
 export { FieldError, fieldProps, useEyeToggle, validateWith } from './form';
+export { useBusy } from './useBusy';
