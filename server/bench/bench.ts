@@ -8,6 +8,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS = 50;
 
 function startServer(dataDir: string): Promise<{ base: string; stop: () => void }> {
@@ -42,14 +43,14 @@ interface Target {
   body?: string;
 }
 
-async function run(base: string, t: Target, headers: Record<string, string>) {
+async function run(base: string, t: Target, headers: Record<string, string>, duration = SECONDS) {
   const result = await autocannon({
     url: base + t.path,
     method: t.method,
     headers,
     body: t.body,
     connections: CONNECTIONS,
-    duration: SECONDS,
+    duration,
   });
   return {
     rps: result.requests.average,
@@ -83,8 +84,12 @@ async function main() {
     for (const [i, t] of targets.entries()) {
       const sample = await (await fetch(server.base + t.path, { method: t.method, headers: auth, body: t.body })).text();
       await fetch(`${server.base}/bench/remember`, { method: 'POST', headers: json, body: JSON.stringify({ key: String(i), body: sample }) });
+      const memoryTarget = { ...t, path: `/bench/memory/${i}` };
+      // A short unmeasured run first, so both routes are measured with warm code.
+      await run(server.base, t, auth, WARMUP);
+      await run(server.base, memoryTarget, auth, WARMUP);
       const data = await run(server.base, t, auth);
-      const memory = await run(server.base, { ...t, path: `/bench/memory/${i}` }, auth);
+      const memory = await run(server.base, memoryTarget, auth);
       const ratio = data.rps / memory.rps;
       rows.push(
         `| ${t.label} | ${sample.length} B | ${data.rps.toFixed(0)} | ${data.p50} | ${data.p99} | ${data.failed}/${data.total} | ${memory.rps.toFixed(0)} | ${memory.p50} | ${memory.p99} | ${ratio.toFixed(2)} |`,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { get, mailsTo, mailText, outbox, pinFor, post, signUp, startServer, uniqueEmail, type TestServer } from './helpers';
+import { get, mailsTo, outbox, pinFor, post, signUp, startServer, uniqueEmail, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -212,9 +212,9 @@ describe('password reset', () => {
     const a = await signUp(s.app);
     await post(s.app, '/api/forgot-password', { email: a.email });
     await s.app.quietora.mailer.idle();
-    const mail = mailsTo(s.app, a.email).map(mailText).pop()!;
-    const found = /(http:\/\/[^\s]+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mail);
-    assert.ok(found, `no reset link in: ${mail}`);
+    const mails = mailsTo(s.app, a.email);
+    const found = /(http:\/\/[^\s]+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mails.join('\n'));
+    assert.ok(found, `no reset link in: ${JSON.stringify(mails)}`);
     const link = found[1];
     assert.ok(link.startsWith('http://localhost:80/') || link.startsWith('http://localhost/'), link);
     const url = new URL(link);
@@ -254,8 +254,10 @@ describe('password reset', () => {
     const a = await signUp(s.app);
     await post(s.app, '/api/forgot-password', { email: a.email });
     await s.app.quietora.mailer.idle();
-    const mail = mailsTo(s.app, a.email).map(mailText).pop()!;
-    const token = /token=([A-Za-z0-9_-]+)/.exec(mail)![1];
+    const mails = mailsTo(s.app, a.email);
+    const found = /token=([A-Za-z0-9_-]+)/.exec(mails.join('\n'));
+    assert.ok(found, `no reset link in: ${JSON.stringify(mails)}`);
+    const token = found[1];
     s.clock.now += (s.config.resetTtlMinutes + 1) * 60_000;
     const r = await s.app.inject({
       method: 'POST',

@@ -171,6 +171,9 @@ export class Store {
   readonly db: Database.Database;
   private readonly s: ReturnType<Store['prepare']>;
   private catalogueWrites = 0;
+  /** Sessions looked up recently, dropped whenever a member or a token changes. */
+  private readonly sessions = new Map<string, { user: UserRow; expires_at: number }>();
+  private sessionsVersion = '';
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -401,14 +404,17 @@ export class Store {
   }
 
   updateNames(id: number, fname: string, lname: string, now: number): void {
+    this.sessionsChanged();
     this.s.updateNames.run(fname, lname, now, id);
   }
 
   updatePhoto(id: number, photo: string, now: number): void {
+    this.sessionsChanged();
     this.s.updatePhoto.run(photo, now, id);
   }
 
   markVerified(id: number, now: number): void {
+    this.sessionsChanged();
     this.s.markVerified.run(now, id);
   }
 
@@ -419,16 +425,33 @@ export class Store {
     });
   }
 
+  private sessionsChanged(): void {
+    this.sessions.clear();
+  }
+
   userForToken(hash: string, now: number): TokenLookup {
-    const row = this.s.tokenUser.get(hash);
-    if (!row) return { user: null, expired: false };
-    if (row.expires_at <= now) return { user: null, expired: true };
-    const { expires_at: _ignored, ...user } = row;
-    return { user };
+    const version = String(this.s.dataVersion.get());
+    if (version !== this.sessionsVersion) {
+      // Another connection wrote to the database: nothing remembered can be trusted.
+      this.sessions.clear();
+      this.sessionsVersion = version;
+    }
+    let found = this.sessions.get(hash);
+    if (!found) {
+      const row = this.s.tokenUser.get(hash);
+      if (!row) return { user: null, expired: false };
+      const { expires_at, ...user } = row;
+      found = { user, expires_at };
+      if (this.sessions.size >= 10_000) this.sessions.clear();
+      this.sessions.set(hash, found);
+    }
+    if (found.expires_at <= now) return { user: null, expired: true };
+    return { user: found.user };
   }
 
   /** New password; every session but `keepTokenHash` ends, and open reset links die. */
   changePassword(userId: number, hash: string, now: number, keepTokenHash: string | null): void {
+    this.sessionsChanged();
     this.transaction(() => {
       this.s.updatePassword.run(hash, now, userId);
       if (keepTokenHash === null) this.s.deleteAllTokens.run(userId);
@@ -455,6 +478,7 @@ export class Store {
 
   /** Marks the address verified and uses up its PIN in one step. */
   verifyEmail(userId: number, now: number): void {
+    this.sessionsChanged();
     this.transaction(() => {
       this.s.deletePin.run(userId);
       this.s.markVerified.run(now, userId);
@@ -471,6 +495,7 @@ export class Store {
 
   /** Uses a reset link to set a password; false when it was already used meanwhile. */
   resetPassword(resetHash: string, userId: number, passwordHash: string, now: number): boolean {
+    this.sessionsChanged();
     return this.transaction(() => {
       if (this.s.useReset.run(now, resetHash).changes !== 1) return false;
       this.s.updatePassword.run(passwordHash, now, userId);
