@@ -22,10 +22,16 @@ const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${reachableHost()}:${p
 const children = [];
 
 function run(label, command, args, options) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32', ...options });
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    shell: process.platform === 'win32',
+    ...options,
+  });
   child.on('exit', (code, signal) => {
     console.log(`${label} stopped (${signal ?? code}); stopping the rest.`);
-    for (const other of children) if (other !== child && other.exitCode === null) other.kill('SIGTERM');
+    for (const other of children)
+      if (other !== child && other.exitCode === null) other.kill('SIGTERM');
     process.exitCode = code ?? 1;
   });
   children.push(child);
@@ -34,11 +40,20 @@ function run(label, command, args, options) {
 
 run('server', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
-  env: { ...process.env, HOST: host, PORT: port, DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data') },
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
+  },
 });
 console.log(`The app will use the API at ${apiUrl} (set EXPO_PUBLIC_API_URL to change it).`);
 run('expo', 'npx', ['expo', 'start', ...process.argv.slice(2)], {
-  env: { ...process.env, EXPO_PUBLIC_API_URL: apiUrl, APP_VARIANT: process.env.APP_VARIANT ?? 'development' },
+  env: {
+    ...process.env,
+    EXPO_PUBLIC_API_URL: apiUrl,
+    APP_VARIANT: process.env.APP_VARIANT ?? 'development',
+  },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) {

@@ -27,7 +27,9 @@ function newest(p) {
 function webBuildIsCurrent() {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return false;
-  const sources = Math.max(...['App', 'index.ts', 'app.config.ts'].map((p) => newest(path.join(root, p))));
+  const sources = Math.max(
+    ...['App', 'index.ts', 'app.config.ts'].map((p) => newest(path.join(root, p))),
+  );
   return fs.statSync(index).mtimeMs >= sources;
 }
 
@@ -53,11 +55,15 @@ const env = {
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
   STATIC_DIR: process.env.STATIC_DIR ?? dist,
 };
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
-  cwd: path.join(root, 'server'),
-  env,
-  stdio: ['inherit', 'pipe', 'inherit'],
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+  {
+    cwd: path.join(root, 'server'),
+    env,
+    stdio: ['inherit', 'pipe', 'inherit'],
+  },
+);
 server.stdout.on('data', (chunk) => {
   process.stdout.write(chunk);
   const m = /ready at (\S+)/.exec(String(chunk));

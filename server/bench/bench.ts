@@ -12,19 +12,23 @@ const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS = 50;
 
 function startServer(dataDir: string): Promise<{ base: string; stop: () => void }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')], {
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      LOG: '0',
-      BENCH: '1',
-      RATE_LIMIT_MAX: '100000000',
-      DEMO_PASSWORD: crypto.randomBytes(9).toString('base64url'),
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        LOG: '0',
+        BENCH: '1',
+        RATE_LIMIT_MAX: '100000000',
+        DEMO_PASSWORD: crypto.randomBytes(9).toString('base64url'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  );
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d) => {
@@ -68,22 +72,43 @@ async function main() {
     const json = { 'content-type': 'application/json' };
     const email = 'bench@example.com';
     const password = crypto.randomBytes(9).toString('base64url');
-    await fetch(`${server.base}/api/register`, { method: 'POST', headers: json, body: JSON.stringify({ email, fname: 'Bench', lname: 'Member', password }) });
-    const loginBody = JSON.stringify({ email, password, devicetoken: '1234567890', apptype: 'ANDROID' });
-    const login = (await (await fetch(`${server.base}/api/login`, { method: 'POST', headers: json, body: loginBody })).json()) as any;
+    await fetch(`${server.base}/api/register`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ email, fname: 'Bench', lname: 'Member', password }),
+    });
+    const loginBody = JSON.stringify({
+      email,
+      password,
+      devicetoken: '1234567890',
+      apptype: 'ANDROID',
+    });
+    const login = (await (
+      await fetch(`${server.base}/api/login`, { method: 'POST', headers: json, body: loginBody })
+    ).json()) as any;
     const token: string = login.response_data.authtoken;
     const auth = { ...json, 'x-access-token': token };
 
     const targets: Target[] = [
-      { label: 'get-track-list limit=100', method: 'GET', path: '/api/get-track-list?page=1&limit=100' },
+      {
+        label: 'get-track-list limit=100',
+        method: 'GET',
+        path: '/api/get-track-list?page=1&limit=100',
+      },
       { label: 'get-course limit=20', method: 'GET', path: '/api/get-course?page=1&limit=20' },
       { label: 'login (scrypt)', method: 'POST', path: '/api/login', body: loginBody },
     ];
     console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1\n`);
     const rows: string[] = [];
     for (const [i, t] of targets.entries()) {
-      const sample = await (await fetch(server.base + t.path, { method: t.method, headers: auth, body: t.body })).text();
-      await fetch(`${server.base}/bench/remember`, { method: 'POST', headers: json, body: JSON.stringify({ key: String(i), body: sample }) });
+      const sample = await (
+        await fetch(server.base + t.path, { method: t.method, headers: auth, body: t.body })
+      ).text();
+      await fetch(`${server.base}/bench/remember`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ key: String(i), body: sample }),
+      });
       const memoryTarget = { ...t, path: `/bench/memory/${i}` };
       // A short unmeasured run first, so both routes are measured with warm code.
       await run(server.base, t, auth, WARMUP);
@@ -96,7 +121,9 @@ async function main() {
       );
       console.log(rows[rows.length - 1]);
     }
-    console.log('\n| route | reply size | req/s | p50 ms | p99 ms | failed | memory req/s | memory p50 | memory p99 | ratio |');
+    console.log(
+      '\n| route | reply size | req/s | p50 ms | p99 ms | failed | memory req/s | memory p50 | memory p99 | ratio |',
+    );
     console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const r of rows) console.log(r);
   } finally {

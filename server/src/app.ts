@@ -55,7 +55,11 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {
         // Reset links carry their token in the query.
-        return { method: req.method, url: req.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'), remoteAddress: req.ip };
+        return {
+          method: req.method,
+          url: req.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+          remoteAddress: req.ip,
+        };
       },
     },
   };
@@ -91,15 +95,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   try {
-    if (config.seedDemo) await seedDemo(store, { now: config.now(), demoPassword: config.demoPassword, print: config.print });
+    if (config.seedDemo)
+      await seedDemo(store, {
+        now: config.now(),
+        demoPassword: config.demoPassword,
+        print: config.print,
+      });
   } catch (err) {
     store.close();
     throw err;
   }
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   await app.register(helmet, {
     // The web build and the media are loaded by pages of other origins in development.
@@ -115,15 +128,21 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 3 } });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new RateLimited('Too many attempts. Please wait a minute and try again.'),
+    errorResponseBuilder: () =>
+      new RateLimited('Too many attempts. Please wait a minute and try again.'),
   });
-  const limited = { config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } } };
+  const limited = {
+    config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } },
+  };
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const pin = req.routeOptions.url === '/api/verifyEmailOtp';
     if (err instanceof Invalid || err instanceof RateLimited) {
       const code = err instanceof Invalid ? 400 : 429;
-      if (pin) return reply.code(200).send({ STATUSCODE: code, response_message: err.message, response: null });
+      if (pin)
+        return reply
+          .code(200)
+          .send({ STATUSCODE: code, response_message: err.message, response: null });
       return reply.code(200).send(refuse(code, err.message));
     }
     const status = err.statusCode ?? 500;
@@ -189,11 +208,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const api = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
     const files = url.startsWith('/media/') || url.startsWith('/uploads/');
     if (!api && !files && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (hasWeb) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html', config.staticDir);
+      if (hasWeb)
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .sendFile('index.html', config.staticDir);
       if (url === '/' || url.startsWith('/?')) {
         return reply
           .type('text/plain; charset=utf-8')
-          .send('The quietora server is running, but the web app has not been built yet.\nRun "npm start" at the repository root (or "npx expo export --platform web") and reload this page.\n');
+          .send(
+            'The quietora server is running, but the web app has not been built yet.\nRun "npm start" at the repository root (or "npx expo export --platform web") and reload this page.\n',
+          );
       }
     }
     return fail(reply, 404, api ? 'There is no such endpoint.' : 'Not found.');

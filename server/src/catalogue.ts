@@ -15,7 +15,7 @@ interface CourseEntry {
   totalVideo: number;
   avgRating: number;
   descriptionJson: string;
-  tutorials: Array<{ id: number; open: string }>;
+  tutorials: { id: number; open: string }[];
   /** The whole record as a member who is not enrolled sees it. */
   plain: string;
 }
@@ -72,7 +72,13 @@ export class Catalogue {
     const all = this.list('tracks', name ?? '', () => this.store.trackIds(name));
     const ids = all.slice(offset, offset + limit);
     const favorites = this.store.favoritesIn(userId, ids);
-    return { docs: this.tracks(origin, ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 }))), total: all.length };
+    return {
+      docs: this.tracks(
+        origin,
+        ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 })),
+      ),
+      total: all.length,
+    };
   }
 
   /** A page of courses matching a filter, as JSON with the member's enrolment state. */
@@ -99,7 +105,7 @@ export class Catalogue {
   }
 
   /** Track records as JSON, with the member's favourite flag, in the order of `rows`. */
-  tracks(origin: string, rows: Array<{ id: number; is_favorite: number }>): string[] {
+  tracks(origin: string, rows: { id: number; is_favorite: number }[]): string[] {
     const c = this.cache(origin);
     const missing = rows.filter((r) => !c.tracks.has(r.id)).map((r) => r.id);
     for (const t of this.store.tracksByIds(missing)) c.tracks.set(t.id, open(trackBase(t, origin)));
@@ -114,7 +120,9 @@ export class Catalogue {
       for (const t of this.store.tutorialsByCourses(missing)) tutorials.get(t.course_id)!.push(t);
       for (const row of this.store.coursesByIds(missing) as CourseBaseRow[]) {
         const core = courseCore(row, origin);
-        const items = tutorials.get(row.id)!.map((t) => ({ id: t.id, open: open(tutorialBase(t, origin)) }));
+        const items = tutorials
+          .get(row.id)!
+          .map((t) => ({ id: t.id, open: open(tutorialBase(t, origin)) }));
         const zero = `[${items.map((t) => `${t.open},"completed":0}`).join(',')}]`;
         c.courses.set(row.id, {
           plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${zero}}`,
@@ -144,12 +152,18 @@ export class Catalogue {
       completed += flag;
       return `${t.open},"completed":${flag}}`;
     });
-    const percent = entry.tutorials.length === 0 ? 0 : Math.round((completed / entry.tutorials.length) * 10000) / 100;
+    const percent =
+      entry.tutorials.length === 0
+        ? 0
+        : Math.round((completed / entry.tutorials.length) * 10000) / 100;
     return { json: `[${parts.join(',')}]`, percent };
   }
 
   private courseRecords(origin: string, userId: number, refs: CourseRef[]): string[] {
-    const entries = this.courses(origin, refs.map((r) => r.id));
+    const entries = this.courses(
+      origin,
+      refs.map((r) => r.id),
+    );
     const done = this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
@@ -165,13 +179,18 @@ export class Catalogue {
             createdAt: new Date(r.enrolled_at!).toISOString(),
           })
         : 'null';
-      return [`${e.open},"myCourse":${myCourse},"isReviewed":${r.is_reviewed ? 1 : 0},"tutorials":${tutorials.json}}`];
+      return [
+        `${e.open},"myCourse":${myCourse},"isReviewed":${r.is_reviewed ? 1 : 0},"tutorials":${tutorials.json}}`,
+      ];
     });
   }
 
   /** Enrolment records as JSON for a page of refs. */
   enrolmentRecords(origin: string, userId: number, refs: CourseRef[]): string[] {
-    const entries = this.courses(origin, refs.map((r) => r.id));
+    const entries = this.courses(
+      origin,
+      refs.map((r) => r.id),
+    );
     const done = this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
@@ -189,7 +208,13 @@ export class Catalogue {
 }
 
 /** The success envelope around a page whose items are already JSON. */
-export function pageJson(message: string, docs: string[], total: number, page: number, limit: number): string {
+export function pageJson(
+  message: string,
+  docs: string[],
+  total: number,
+  page: number,
+  limit: number,
+): string {
   return (
     `{"response_code":200,"response_message":${JSON.stringify(message)},"response_data":{"docs":[${docs.join(',')}],` +
     `"totalDocs":${total},"page":${page},"limit":${limit},"totalPages":${Math.ceil(total / limit)}}}`

@@ -36,11 +36,17 @@ export interface Config {
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 
-function int(env: Record<string, string | undefined>, key: string, fallback: number, min = 0): number {
+function int(
+  env: Record<string, string | undefined>,
+  key: string,
+  fallback: number,
+  min = 0,
+): number {
   const raw = env[key];
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
-  if (!Number.isFinite(n) || n < min) throw new Error(`Setting ${key} must be a number of at least ${min}, got "${raw}"`);
+  if (!Number.isFinite(n) || n < min)
+    throw new Error(`Setting ${key} must be a number of at least ${min}, got "${raw}"`);
   return n;
 }
 
@@ -62,14 +68,19 @@ export function loadConfig(
 ): Config {
   const publicUrl = text(env, 'PUBLIC_URL');
   if (publicUrl !== null && !/^https?:\/\/[^/\s]+$/i.test(publicUrl.replace(/\/+$/, ''))) {
-    throw new Error(`PUBLIC_URL must be an origin such as https://quietora.example.org, got "${publicUrl}"`);
+    throw new Error(
+      `PUBLIC_URL must be an origin such as https://quietora.example.org, got "${publicUrl}"`,
+    );
   }
   const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(process.cwd(), text(env, 'DATA_DIR') ?? './data'),
     staticDir: path.resolve(process.cwd(), text(env, 'STATIC_DIR') ?? path.join(repoRoot, 'dist')),
-    mediaDir: path.resolve(process.cwd(), text(env, 'MEDIA_DIR') ?? path.join(repoRoot, 'server', 'media')),
+    mediaDir: path.resolve(
+      process.cwd(),
+      text(env, 'MEDIA_DIR') ?? path.join(repoRoot, 'server', 'media'),
+    ),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 0.0001),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'quietora <no-reply@quietora.local>',

@@ -21,7 +21,9 @@ export interface Member {
 
 function usable(v: unknown): v is string {
   // Clients without a token sometimes send the words "null" or "undefined".
-  return typeof v === 'string' && v.length > 0 && v.length <= 200 && v !== 'null' && v !== 'undefined';
+  return (
+    typeof v === 'string' && v.length > 0 && v.length <= 200 && v !== 'null' && v !== 'undefined'
+  );
 }
 
 /** The token of a request: the header first, then a body field named `authtoken`. */

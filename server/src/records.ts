@@ -1,5 +1,13 @@
 import { absolute } from './http';
-import type { CategoryRow, CourseBaseRow, PlayRow, ReviewRow, TrackRow, TutorialRow, UserRow } from './db/store';
+import type {
+  CategoryRow,
+  CourseBaseRow,
+  PlayRow,
+  ReviewRow,
+  TrackRow,
+  TutorialRow,
+  UserRow,
+} from './db/store';
 
 // Rows of the store turned into the records the app reads. Stored media
 // paths are relative; every URL handed out is absolute for the requester.

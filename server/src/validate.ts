@@ -32,9 +32,14 @@ export function text(bag: Bag, key: string, rule: TextRule): string | null {
   const s = v as string;
   const min = rule.min ?? 1;
   if (s.length < min) {
-    throw new Invalid(min === 1 ? `${rule.label} is required.` : `${rule.label} must be at least ${min} characters long.`);
+    throw new Invalid(
+      min === 1
+        ? `${rule.label} is required.`
+        : `${rule.label} must be at least ${min} characters long.`,
+    );
   }
-  if (s.length > rule.max) throw new Invalid(`${rule.label} must be at most ${rule.max} characters long.`);
+  if (s.length > rule.max)
+    throw new Invalid(`${rule.label} must be at most ${rule.max} characters long.`);
   return s;
 }
 
@@ -61,7 +66,13 @@ export function id(bag: Bag, key: string, label: string): number {
   return n;
 }
 
-export function wholeNumber(bag: Bag, key: string, label: string, min: number, max: number): number {
+export function wholeNumber(
+  bag: Bag,
+  key: string,
+  label: string,
+  min: number,
+  max: number,
+): number {
   const v = bag[key];
   if (v === undefined || v === null || v === '') throw new Invalid(`${label} is required.`);
   const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
@@ -91,7 +102,8 @@ export function paging(q: Bag, defaultLimit = 20): { page: number; limit: number
   const num = (key: string, fallback: number, label: string): number => {
     const raw = single(q, key);
     if (raw === null || raw === '') return fallback;
-    if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1) throw new Invalid(`${label} must be a whole number of at least 1.`);
+    if (!/^\d{1,9}$/.test(raw) || Number(raw) < 1)
+      throw new Invalid(`${label} must be a whole number of at least 1.`);
     return Number(raw);
   };
   const page = num('page', 1, 'page');

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { get, mailsTo, outbox, pinFor, post, signUp, startServer, uniqueEmail, type TestServer } from './helpers';
+import {
+  get,
+  mailsTo,
+  outbox,
+  pinFor,
+  post,
+  signUp,
+  startServer,
+  uniqueEmail,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -13,13 +23,23 @@ const USER_FIELDS = ['_id', 'fname', 'lname', 'email', 'image', 'profile_image']
 describe('registration and sign-in', () => {
   test('a new member can sign in straight after registering, and gets a PIN mail', async () => {
     const email = uniqueEmail('Fresh');
-    const reg = await post(s.app, '/api/register', { email, fname: 'Ada', lname: 'Lovelace', password: 'calm-lake' });
+    const reg = await post(s.app, '/api/register', {
+      email,
+      fname: 'Ada',
+      lname: 'Lovelace',
+      password: 'calm-lake',
+    });
     assert.equal(reg.status, 200);
     assert.equal(reg.json.response_code, 200);
     assert.match(reg.json.response_message, /created/i);
     assert.match(pinFor(s.app, email.toLowerCase()), /^\d{4}$/);
 
-    const login = await post(s.app, '/api/login', { email: email.toLowerCase(), password: 'calm-lake', devicetoken: '1234567890', apptype: 'IOS' });
+    const login = await post(s.app, '/api/login', {
+      email: email.toLowerCase(),
+      password: 'calm-lake',
+      devicetoken: '1234567890',
+      apptype: 'IOS',
+    });
     assert.equal(login.json.response_code, 200);
     const u = login.json.response_data;
     for (const f of USER_FIELDS) assert.ok(f in u, `missing ${f}`);
@@ -40,17 +60,26 @@ describe('registration and sign-in', () => {
 
   test('the token is stored only as a hash', async () => {
     const a = await signUp(s.app);
-    const rows = s.app.quietora.store.db.prepare('SELECT hash FROM tokens').all() as { hash: string }[];
+    const rows = s.app.quietora.store.db.prepare('SELECT hash FROM tokens').all() as {
+      hash: string;
+    }[];
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.hash !== a.token && /^[0-9a-f]{64}$/.test(r.hash)));
-    const user = s.app.quietora.store.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(Number(a.id)) as { password_hash: string };
+    const user = s.app.quietora.store.db
+      .prepare('SELECT password_hash FROM users WHERE id = ?')
+      .get(Number(a.id)) as { password_hash: string };
     assert.match(user.password_hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
     assert.ok(!user.password_hash.includes(a.password));
   });
 
   test('a taken address is refused with a clear message, whatever its case', async () => {
     const a = await signUp(s.app);
-    const again = await post(s.app, '/api/register', { email: a.email.toUpperCase(), fname: 'Bob', lname: 'Other', password: 'another1' });
+    const again = await post(s.app, '/api/register', {
+      email: a.email.toUpperCase(),
+      fname: 'Bob',
+      lname: 'Other',
+      password: 'another1',
+    });
     assert.equal(again.status, 200);
     assert.equal(again.json.response_code, 409);
     assert.match(again.json.response_message, /already exists/);
@@ -58,8 +87,18 @@ describe('registration and sign-in', () => {
 
   test('a wrong password and an unknown address get the same answer', async () => {
     const a = await signUp(s.app);
-    const wrong = await post(s.app, '/api/login', { email: a.email, password: 'not-it', devicetoken: '1', apptype: 'ANDROID' });
-    const unknown = await post(s.app, '/api/login', { email: uniqueEmail('nobody'), password: 'not-it', devicetoken: '1', apptype: 'ANDROID' });
+    const wrong = await post(s.app, '/api/login', {
+      email: a.email,
+      password: 'not-it',
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
+    const unknown = await post(s.app, '/api/login', {
+      email: uniqueEmail('nobody'),
+      password: 'not-it',
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
     assert.equal(wrong.status, 200);
     assert.equal(wrong.json.response_code, 401);
     assert.deepEqual(unknown.json, wrong.json);
@@ -71,7 +110,10 @@ describe('e-mail PIN', () => {
   test('the right PIN verifies the address and signs in; it works only once', async () => {
     const a = await signUp(s.app);
     const pin = pinFor(s.app, a.email);
-    const res = await post(s.app, '/api/verifyEmailOtp', { email: a.email.toUpperCase(), otp: pin });
+    const res = await post(s.app, '/api/verifyEmailOtp', {
+      email: a.email.toUpperCase(),
+      otp: pin,
+    });
     assert.equal(res.status, 200);
     assert.equal(res.json.STATUSCODE, 200);
     assert.equal(res.json.response._id, a.id);
@@ -145,7 +187,12 @@ describe('sessions', () => {
 describe('profile', () => {
   test('names are changed, trimmed, and seen by the profile', async () => {
     const a = await signUp(s.app);
-    const r = await post(s.app, '/api/edit-profile', { fname: '  Grace ', lname: 'Hopper' }, a.token);
+    const r = await post(
+      s.app,
+      '/api/edit-profile',
+      { fname: '  Grace ', lname: 'Hopper' },
+      a.token,
+    );
     assert.equal(r.json.response_code, 200);
     assert.match(r.json.response_message, /updated/);
     const p = await get(s.app, '/api/view-profile', a.token);
@@ -164,31 +211,73 @@ describe('profile', () => {
 describe('password change', () => {
   test('the right current password changes it and ends the other sessions only', async () => {
     const a = await signUp(s.app);
-    const other = await post(s.app, '/api/login', { email: a.email, password: a.password, devicetoken: '1', apptype: 'ANDROID' });
+    const other = await post(s.app, '/api/login', {
+      email: a.email,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
     const otherToken = other.json.response_data.authtoken;
-    const r = await post(s.app, '/api/update-password', { currentpassword: a.password, password: 'brand-new', cnfpassword: 'brand-new' }, a.token);
+    const r = await post(
+      s.app,
+      '/api/update-password',
+      { currentpassword: a.password, password: 'brand-new', cnfpassword: 'brand-new' },
+      a.token,
+    );
     assert.equal(r.json.response_code, 200);
     assert.equal((await get(s.app, '/api/view-profile', a.token)).json.response_code, 200);
     assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 4000);
-    const oldLogin = await post(s.app, '/api/login', { email: a.email, password: a.password, devicetoken: '1', apptype: 'ANDROID' });
+    const oldLogin = await post(s.app, '/api/login', {
+      email: a.email,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
     assert.equal(oldLogin.json.response_code, 401);
-    const newLogin = await post(s.app, '/api/login', { email: a.email, password: 'brand-new', devicetoken: '1', apptype: 'ANDROID' });
+    const newLogin = await post(s.app, '/api/login', {
+      email: a.email,
+      password: 'brand-new',
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
     assert.equal(newLogin.json.response_code, 200);
   });
 
-  const refusals: Array<[string, Record<string, string>, number, RegExp]> = [
-    ['wrong current password', { currentpassword: 'nope-nope', password: 'brand-new', cnfpassword: 'brand-new' }, 401, /current password/],
-    ['confirmation differs', { currentpassword: 'CURRENT', password: 'brand-new', cnfpassword: 'brand-old' }, 400, /do not match/],
-    ['new password too short', { currentpassword: 'CURRENT', password: 'abc', cnfpassword: 'abc' }, 400, /at least 5/],
+  const refusals: [string, Record<string, string>, number, RegExp][] = [
+    [
+      'wrong current password',
+      { currentpassword: 'nope-nope', password: 'brand-new', cnfpassword: 'brand-new' },
+      401,
+      /current password/,
+    ],
+    [
+      'confirmation differs',
+      { currentpassword: 'CURRENT', password: 'brand-new', cnfpassword: 'brand-old' },
+      400,
+      /do not match/,
+    ],
+    [
+      'new password too short',
+      { currentpassword: 'CURRENT', password: 'abc', cnfpassword: 'abc' },
+      400,
+      /at least 5/,
+    ],
   ];
   for (const [name, body, code, message] of refusals) {
     test(`refused: ${name}`, async () => {
       const a = await signUp(s.app);
-      const filled = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, v === 'CURRENT' ? a.password : v]));
+      const filled = Object.fromEntries(
+        Object.entries(body).map(([k, v]) => [k, v === 'CURRENT' ? a.password : v]),
+      );
       const r = await post(s.app, '/api/update-password', filled, a.token);
       assert.equal(r.json.response_code, code);
       assert.match(r.json.response_message, message);
-      const still = await post(s.app, '/api/login', { email: a.email, password: a.password, devicetoken: '1', apptype: 'ANDROID' });
+      const still = await post(s.app, '/api/login', {
+        email: a.email,
+        password: a.password,
+        devicetoken: '1',
+        apptype: 'ANDROID',
+      });
       assert.equal(still.json.response_code, 200);
     });
   }
@@ -216,7 +305,10 @@ describe('password reset', () => {
     const found = /(http:\/\/[^\s]+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mails.join('\n'));
     assert.ok(found, `no reset link in: ${JSON.stringify(mails)}`);
     const link = found[1];
-    assert.ok(link.startsWith('http://localhost:80/') || link.startsWith('http://localhost/'), link);
+    assert.ok(
+      link.startsWith('http://localhost:80/') || link.startsWith('http://localhost/'),
+      link,
+    );
     const url = new URL(link);
     const token = url.searchParams.get('token')!;
 
@@ -229,7 +321,11 @@ describe('password reset', () => {
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password: 'fresh-pass', cnfpassword: 'other-pass' }).toString(),
+      payload: new URLSearchParams({
+        token,
+        password: 'fresh-pass',
+        cnfpassword: 'other-pass',
+      }).toString(),
     });
     assert.equal(mismatch.statusCode, 400);
     assert.match(mismatch.body, /do not match/);
@@ -238,12 +334,21 @@ describe('password reset', () => {
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password: 'fresh-pass', cnfpassword: 'fresh-pass' }).toString(),
+      payload: new URLSearchParams({
+        token,
+        password: 'fresh-pass',
+        cnfpassword: 'fresh-pass',
+      }).toString(),
     });
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /new password is set/);
     assert.equal((await get(s.app, '/api/view-profile', a.token)).json.response_code, 4000);
-    const login = await post(s.app, '/api/login', { email: a.email, password: 'fresh-pass', devicetoken: '1', apptype: 'ANDROID' });
+    const login = await post(s.app, '/api/login', {
+      email: a.email,
+      password: 'fresh-pass',
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
     assert.equal(login.json.response_code, 200);
 
     const reused = await s.app.inject({ method: 'GET', url: url.pathname + url.search });
@@ -263,10 +368,19 @@ describe('password reset', () => {
       method: 'POST',
       url: '/reset-password',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token, password: 'fresh-pass', cnfpassword: 'fresh-pass' }).toString(),
+      payload: new URLSearchParams({
+        token,
+        password: 'fresh-pass',
+        cnfpassword: 'fresh-pass',
+      }).toString(),
     });
     assert.equal(r.statusCode, 410);
-    const login = await post(s.app, '/api/login', { email: a.email, password: a.password, devicetoken: '1', apptype: 'ANDROID' });
+    const login = await post(s.app, '/api/login', {
+      email: a.email,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
     assert.equal(login.json.response_code, 200);
   });
 
@@ -276,7 +390,10 @@ describe('password reset', () => {
       const a = await signUp(t.app);
       await post(t.app, '/api/forgot-password', { email: a.email });
       await t.app.quietora.mailer.idle();
-      assert.match(mailsTo(t.app, a.email).pop()!, /https:\/\/quietora\.example\.org\/reset-password\?token=/);
+      assert.match(
+        mailsTo(t.app, a.email).pop()!,
+        /https:\/\/quietora\.example\.org\/reset-password\?token=/,
+      );
     } finally {
       await t.close();
     }
@@ -287,9 +404,15 @@ describe('rate limits', () => {
   test('sign-in, registration, reset requests and PIN checks are limited, with a clear message', async () => {
     const t = await startServer({ rateLimitMax: 3, seedDemo: false });
     try {
-      const cases: Array<[string, object]> = [
-        ['/api/login', { email: uniqueEmail(), password: 'whatever', devicetoken: '1', apptype: 'ANDROID' }],
-        ['/api/register', { email: 'not-an-address', fname: 'A', lname: 'B', password: 'whatever' }],
+      const cases: [string, object][] = [
+        [
+          '/api/login',
+          { email: uniqueEmail(), password: 'whatever', devicetoken: '1', apptype: 'ANDROID' },
+        ],
+        [
+          '/api/register',
+          { email: 'not-an-address', fname: 'A', lname: 'B', password: 'whatever' },
+        ],
         ['/api/forgot-password', { email: uniqueEmail() }],
         ['/api/verifyEmailOtp', { email: uniqueEmail(), otp: '1234' }],
       ];
@@ -324,10 +447,22 @@ describe('logs', () => {
       return true;
     };
     try {
-      const app = await buildApp(loadConfig({ DATA_DIR: tempDir(), LOG: '1', SEED_DEMO: '0', RATE_LIMIT_MAX: '1000' }));
+      const app = await buildApp(
+        loadConfig({ DATA_DIR: tempDir(), LOG: '1', SEED_DEMO: '0', RATE_LIMIT_MAX: '1000' }),
+      );
       const email = uniqueEmail();
-      await post(app, '/api/register', { email, fname: 'Log', lname: 'Check', password: 'secret-words' });
-      const login = await post(app, '/api/login', { email, password: 'secret-words', devicetoken: '1', apptype: 'ANDROID' });
+      await post(app, '/api/register', {
+        email,
+        fname: 'Log',
+        lname: 'Check',
+        password: 'secret-words',
+      });
+      const login = await post(app, '/api/login', {
+        email,
+        password: 'secret-words',
+        devicetoken: '1',
+        apptype: 'ANDROID',
+      });
       const token = login.json.response_data.authtoken;
       await get(app, '/api/view-profile', token);
       await app.inject({ method: 'GET', url: `/reset-password?token=${'a'.repeat(43)}` });

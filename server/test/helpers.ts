@@ -19,7 +19,10 @@ export function tempDir(prefix = 'quietora-test-'): string {
 }
 
 /** A server on a fresh database with a movable clock. */
-export async function startServer(overrides: Partial<Config> = {}, dataDir = tempDir()): Promise<TestServer> {
+export async function startServer(
+  overrides: Partial<Config> = {},
+  dataDir = tempDir(),
+): Promise<TestServer> {
   const clock = { now: Date.parse('2030-01-01T12:00:00Z') };
   const config = loadConfig(
     { DATA_DIR: dataDir, LOG: '0' },
@@ -61,19 +64,29 @@ function wrap(raw: LightMyRequestResponse): Reply {
   return { status: raw.statusCode, json, raw };
 }
 
-export async function get(app: FastifyInstance, url: string, token?: string | null): Promise<Reply> {
+export async function get(
+  app: FastifyInstance,
+  url: string,
+  token?: string | null,
+): Promise<Reply> {
   const headers: Record<string, string> = {};
   if (token) headers['x-access-token'] = token;
   return wrap(await app.inject({ method: 'GET', url, headers }));
 }
 
 /** Posts JSON the way the app does: token in the header and as `authtoken` in the body. */
-export async function post(app: FastifyInstance, url: string, body: unknown, token?: string | null): Promise<Reply> {
+export async function post(
+  app: FastifyInstance,
+  url: string,
+  body: unknown,
+  token?: string | null,
+): Promise<Reply> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   let payload = body;
   if (token) {
     headers['x-access-token'] = token;
-    if (body && typeof body === 'object' && !Array.isArray(body)) payload = { ...body, authtoken: token };
+    if (body && typeof body === 'object' && !Array.isArray(body))
+      payload = { ...body, authtoken: token };
   }
   return wrap(await app.inject({ method: 'POST', url, headers, payload: JSON.stringify(payload) }));
 }
@@ -95,10 +108,22 @@ export async function signUp(app: FastifyInstance, tag = 'member'): Promise<Acco
   const email = uniqueEmail(tag);
   const password = crypto.randomBytes(8).toString('base64url');
   const reg = await post(app, '/api/register', { email, fname: 'Test', lname: 'Member', password });
-  if (reg.json?.response_code !== 200) throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
-  const login = await post(app, '/api/login', { email, password, devicetoken: '1234567890', apptype: 'ANDROID' });
-  if (login.json?.response_code !== 200) throw new Error(`login failed: ${JSON.stringify(login.json)}`);
-  return { id: login.json.response_data._id, email, password, token: login.json.response_data.authtoken };
+  if (reg.json?.response_code !== 200)
+    throw new Error(`register failed: ${JSON.stringify(reg.json)}`);
+  const login = await post(app, '/api/login', {
+    email,
+    password,
+    devicetoken: '1234567890',
+    apptype: 'ANDROID',
+  });
+  if (login.json?.response_code !== 200)
+    throw new Error(`login failed: ${JSON.stringify(login.json)}`);
+  return {
+    id: login.json.response_data._id,
+    email,
+    password,
+    token: login.json.response_data.authtoken,
+  };
 }
 
 /** Mails written to the outbox, oldest first, as raw text. */
@@ -114,7 +139,9 @@ export function outbox(app: FastifyInstance): string[] {
 
 /** Decodes a quoted-printable mail body enough to read PINs and links. */
 export function mailText(raw: string): string {
-  return raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
+  return raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_m, h) => String.fromCharCode(parseInt(h, 16)));
 }
 
 export function mailsTo(app: FastifyInstance, email: string): string[] {
@@ -133,7 +160,9 @@ export function pinFor(app: FastifyInstance, email: string): string {
 /** Row counts of every table, to show that a refused request wrote nothing. */
 export function snapshot(app: FastifyInstance): Record<string, unknown> {
   const db = app.quietora.store.db;
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .all() as { name: string }[];
   const out: Record<string, unknown> = {};
   for (const { name } of tables) out[name] = db.prepare(`SELECT * FROM "${name}"`).all();
   return out;

@@ -27,7 +27,19 @@ describe('track list', () => {
     assert.equal(page.docs.length, page.totalDocs);
     assert.deepEqual(new Set(page.docs.map((t: any) => t.type)), new Set(['audio', 'video']));
     for (const t of page.docs) {
-      for (const f of ['_id', 'name', 'type', 'audioThumbnail', 'videoThumbnail', 'audioURL', 'videoURL', 'duration', 'instructor', 'isFavorite', 'description']) {
+      for (const f of [
+        '_id',
+        'name',
+        'type',
+        'audioThumbnail',
+        'videoThumbnail',
+        'audioURL',
+        'videoURL',
+        'duration',
+        'instructor',
+        'isFavorite',
+        'description',
+      ]) {
         assert.ok(f in t, `field ${f}`);
       }
       assert.equal(typeof t._id, 'string');
@@ -37,10 +49,16 @@ describe('track list', () => {
       const url = t.type === 'video' ? t.videoURL : t.audioURL;
       assert.ok(url.startsWith(`${ORIGIN}/media/`), url);
       for (const f of ['benefit', 'hashtag']) if (f in t) assert.ok(Array.isArray(t[f]));
-      for (const f of ['activity', 'origin', 'suitable']) if (f in t) assert.equal(typeof t[f], 'string');
+      for (const f of ['activity', 'origin', 'suitable'])
+        if (f in t) assert.equal(typeof t[f], 'string');
     }
-    assert.ok(page.docs.some((t: any) => Array.isArray(t.benefit) && t.activity && t.origin && t.suitable));
-    assert.ok(page.docs.some((t: any) => !('origin' in t)), 'some optional details are absent');
+    assert.ok(
+      page.docs.some((t: any) => Array.isArray(t.benefit) && t.activity && t.origin && t.suitable),
+    );
+    assert.ok(
+      page.docs.some((t: any) => !('origin' in t)),
+      'some optional details are absent',
+    );
     assert.equal((await tracks('page=1&limit=20')).docs.length, 20);
   });
 
@@ -48,7 +66,10 @@ describe('track list', () => {
     const r = await tracks(`page=1&limit=20&name=${encodeURIComponent('BREATH')}`);
     assert.ok(r.docs.length > 0);
     assert.ok(r.docs.every((t: any) => t.name.toLowerCase().includes('breath')));
-    assert.equal((await tracks(`page=1&limit=20&name=${encodeURIComponent("x' OR '1'='1")}`)).docs.length, 0);
+    assert.equal(
+      (await tracks(`page=1&limit=20&name=${encodeURIComponent("x' OR '1'='1")}`)).docs.length,
+      0,
+    );
   });
 
   test('a public URL setting replaces the request origin in every URL', async () => {
@@ -56,15 +77,25 @@ describe('track list', () => {
     try {
       const m = await signUp(t.app);
       const r = await get(t.app, '/api/get-track-list?page=1&limit=5', m.token);
-      assert.ok(r.json.response_data.docs.every((d: any) => d.audioThumbnail.startsWith('https://cdn.quietora.example/media/')));
+      assert.ok(
+        r.json.response_data.docs.every((d: any) =>
+          d.audioThumbnail.startsWith('https://cdn.quietora.example/media/'),
+        ),
+      );
     } finally {
       await t.close();
     }
   });
 
   test('URLs follow the host the request came to', async () => {
-    const r = await s.app.inject({ method: 'GET', url: '/api/get-track-list?page=1&limit=1', headers: { 'x-access-token': a.token, host: '192.168.1.20:9000' } });
-    assert.ok(r.json().response_data.docs[0].audioThumbnail.startsWith('http://192.168.1.20:9000/media/'));
+    const r = await s.app.inject({
+      method: 'GET',
+      url: '/api/get-track-list?page=1&limit=1',
+      headers: { 'x-access-token': a.token, host: '192.168.1.20:9000' },
+    });
+    assert.ok(
+      r.json().response_data.docs[0].audioThumbnail.startsWith('http://192.168.1.20:9000/media/'),
+    );
   });
 });
 
@@ -73,14 +104,34 @@ describe('favourites', () => {
     const [t] = (await tracks('page=1&limit=1')).docs;
     const add = await post(s.app, '/api/add-favorite-track', { trackID: t._id }, a.token);
     assert.equal(add.json.response_code, 200);
-    assert.equal((await post(s.app, '/api/add-favorite-track', { trackID: t._id }, a.token)).json.response_code, 200);
+    assert.equal(
+      (await post(s.app, '/api/add-favorite-track', { trackID: t._id }, a.token)).json
+        .response_code,
+      200,
+    );
     assert.equal((await tracks('page=1&limit=1')).docs[0].isFavorite, 1);
     assert.equal((await tracks('page=1&limit=1', b.token)).docs[0].isFavorite, 0);
-    assert.equal((await post(s.app, '/api/remove-favorite-track', { trackID: t._id }, b.token)).json.response_code, 200);
-    assert.equal((await tracks('page=1&limit=1')).docs[0].isFavorite, 1, "another member's removal changes nothing");
-    assert.equal((await post(s.app, '/api/remove-favorite-track', { trackID: t._id }, a.token)).json.response_code, 200);
+    assert.equal(
+      (await post(s.app, '/api/remove-favorite-track', { trackID: t._id }, b.token)).json
+        .response_code,
+      200,
+    );
+    assert.equal(
+      (await tracks('page=1&limit=1')).docs[0].isFavorite,
+      1,
+      "another member's removal changes nothing",
+    );
+    assert.equal(
+      (await post(s.app, '/api/remove-favorite-track', { trackID: t._id }, a.token)).json
+        .response_code,
+      200,
+    );
     assert.equal((await tracks('page=1&limit=1')).docs[0].isFavorite, 0);
-    assert.equal((await post(s.app, '/api/add-favorite-track', { trackID: '999999' }, a.token)).json.response_code, 404);
+    assert.equal(
+      (await post(s.app, '/api/add-favorite-track', { trackID: '999999' }, a.token)).json
+        .response_code,
+      404,
+    );
   });
 });
 
@@ -90,17 +141,36 @@ describe('saved plays and recently played', () => {
     const none = await get(s.app, `/api/get-track-play?trackID=${t._id}`, a.token);
     assert.equal(none.json.response_code, 200);
     assert.equal(none.json.response_data, null);
-    assert.equal((await post(s.app, '/api/save-track-play', { trackID: t._id, time: 42.5 }, a.token)).json.response_code, 200);
+    assert.equal(
+      (await post(s.app, '/api/save-track-play', { trackID: t._id, time: 42.5 }, a.token)).json
+        .response_code,
+      200,
+    );
     const saved = await get(s.app, `/api/get-track-play?trackID=${t._id}`, a.token);
     assert.equal(saved.json.response_data.time, 42.5);
-    assert.equal((await get(s.app, `/api/get-track-play?trackID=${t._id}`, b.token)).json.response_data, null);
-    assert.equal((await post(s.app, '/api/save-track-play', { trackID: t._id, time: null }, a.token)).json.response_code, 200);
-    assert.equal((await get(s.app, `/api/get-track-play?trackID=${t._id}`, a.token)).json.response_data.time, 42.5, 'null keeps the position');
+    assert.equal(
+      (await get(s.app, `/api/get-track-play?trackID=${t._id}`, b.token)).json.response_data,
+      null,
+    );
+    assert.equal(
+      (await post(s.app, '/api/save-track-play', { trackID: t._id, time: null }, a.token)).json
+        .response_code,
+      200,
+    );
+    assert.equal(
+      (await get(s.app, `/api/get-track-play?trackID=${t._id}`, a.token)).json.response_data.time,
+      42.5,
+      'null keeps the position',
+    );
     await post(s.app, '/api/save-track-play', { trackID: t._id, time: 10 ** 9 }, a.token);
-    assert.equal((await get(s.app, `/api/get-track-play?trackID=${t._id}`, a.token)).json.response_data.time, t.duration, 'kept at the end');
+    assert.equal(
+      (await get(s.app, `/api/get-track-play?trackID=${t._id}`, a.token)).json.response_data.time,
+      t.duration,
+      'kept at the end',
+    );
   });
 
-  test('recently played lists the member\'s plays newest first, with the track details', async () => {
+  test("recently played lists the member's plays newest first, with the track details", async () => {
     const m = await signUp(s.app);
     const list = (await tracks('page=1&limit=5', m.token)).docs;
     const empty = (await get(s.app, '/api/get-user-recent-play?page=1&limit=100', m.token)).json;
@@ -110,14 +180,19 @@ describe('saved plays and recently played', () => {
       s.clock.now += 1000;
       await post(s.app, '/api/save-track-play', { trackID: t._id, time: i * 10 }, m.token);
     }
-    const recent = (await get(s.app, '/api/get-user-recent-play?page=1&limit=100', m.token)).json.response_data;
-    assert.deepEqual(recent.docs.map((r: any) => r.trackID), [list[0]._id, list[2]._id, list[1]._id]);
+    const recent = (await get(s.app, '/api/get-user-recent-play?page=1&limit=100', m.token)).json
+      .response_data;
+    assert.deepEqual(
+      recent.docs.map((r: any) => r.trackID),
+      [list[0]._id, list[2]._id, list[1]._id],
+    );
     const first = recent.docs[0];
     assert.equal(typeof first._id, 'string');
     for (const f of ['type', 'name', 'audioURL', 'videoURL', 'audioThumbnail', 'videoThumbnail']) {
       assert.equal(first.trackDetails[f], list[0][f], f);
     }
-    const theirs = (await get(s.app, '/api/get-user-recent-play?page=1&limit=100', b.token)).json.response_data.docs;
+    const theirs = (await get(s.app, '/api/get-user-recent-play?page=1&limit=100', b.token)).json
+      .response_data.docs;
     assert.deepEqual(theirs, [], "another member's plays stay theirs");
   });
 });

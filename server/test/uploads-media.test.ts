@@ -14,11 +14,21 @@ before(async () => {
 });
 after(() => s.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(200, 1)]);
+const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(200, 1),
+]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 2)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 1, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(200, 3)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.from([0, 1, 0, 0]),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(200, 3),
+]);
 
-type Part = { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string };
+type Part =
+  | { name: string; value: string }
+  | { name: string; file: Buffer; filename: string; type: string };
 
 function form(parts: Part[]): { payload: Buffer; boundary: string } {
   const boundary = '----quietora' + Math.random().toString(16).slice(2);
@@ -26,10 +36,16 @@ function form(parts: Part[]): { payload: Buffer; boundary: string } {
   for (const p of parts) {
     chunks.push(Buffer.from(`--${boundary}\r\n`));
     if ('file' in p) {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`));
+      chunks.push(
+        Buffer.from(
+          `Content-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n`,
+        ),
+      );
       chunks.push(p.file);
     } else {
-      chunks.push(Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}`));
+      chunks.push(
+        Buffer.from(`Content-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}`),
+      );
     }
     chunks.push(Buffer.from('\r\n'));
   }
@@ -39,22 +55,36 @@ function form(parts: Part[]): { payload: Buffer; boundary: string } {
 
 async function upload(parts: Part[], headerToken?: string) {
   const { payload, boundary } = form(parts);
-  const headers: Record<string, string> = { 'content-type': `multipart/form-data; boundary=${boundary}` };
+  const headers: Record<string, string> = {
+    'content-type': `multipart/form-data; boundary=${boundary}`,
+  };
   if (headerToken) headers['x-access-token'] = headerToken;
   const r = await s.app.inject({ method: 'POST', url: '/api/edit-profileImage', headers, payload });
   return { status: r.statusCode, json: r.json(), body: r.body };
 }
 
-const image = (file: Buffer, type = 'image/png', filename = 'photo.png'): Part => ({ name: 'image', file, filename, type });
+const image = (file: Buffer, type = 'image/png', filename = 'photo.png'): Part => ({
+  name: 'image',
+  file,
+  filename,
+  type,
+});
 
 function uploadedFiles(): string[] {
   return fs.readdirSync(s.app.quietora.uploadsDir).filter((f) => !f.startsWith('.'));
 }
 
 describe('profile photo upload', () => {
-  for (const [kind, bytes, ext] of [['PNG', PNG, 'png'], ['JPEG', JPEG, 'jpg'], ['WebP', WEBP, 'webp']] as const) {
+  for (const [kind, bytes, ext] of [
+    ['PNG', PNG, 'png'],
+    ['JPEG', JPEG, 'jpg'],
+    ['WebP', WEBP, 'webp'],
+  ] as const) {
     test(`a ${kind} picture becomes the member's photo`, async () => {
-      const r = await upload([image(bytes, 'photo.png', `../../evil.${ext}`), { name: 'authtoken', value: a.token }]);
+      const r = await upload([
+        image(bytes, 'photo.png', `../../evil.${ext}`),
+        { name: 'authtoken', value: a.token },
+      ]);
       assert.equal(r.status, 200);
       assert.equal(r.json.response_code, 200, r.body);
       const url: string = r.json.response_data;
@@ -78,34 +108,95 @@ describe('profile photo upload', () => {
   test('the token may also come in the header', async () => {
     const r = await upload([image(JPEG, 'image/jpeg')], b.token);
     assert.equal(r.json.response_code, 200);
-    assert.equal((await get(s.app, '/api/view-profile', b.token)).json.response_data.profile_image, r.json.response_data);
+    assert.equal(
+      (await get(s.app, '/api/view-profile', b.token)).json.response_data.profile_image,
+      r.json.response_data,
+    );
   });
 
-  const refusals: Array<[string, () => Part[], number, RegExp]> = [
-    ['a text file named .png', () => [image(Buffer.from('just some text, not a picture')), { name: 'authtoken', value: a.token }], 415, /PNG, JPEG or WebP/],
-    ['a GIF', () => [image(Buffer.from('GIF89a' + 'x'.repeat(100)), 'image/gif'), { name: 'authtoken', value: a.token }], 415, /PNG, JPEG or WebP/],
-    ['an SVG claiming to be PNG', () => [image(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')), { name: 'authtoken', value: a.token }], 415, /PNG, JPEG or WebP/],
-    ['an oversized picture', () => [image(Buffer.concat([PNG, Buffer.alloc(70 * 1024)])), { name: 'authtoken', value: a.token }], 413, /too large/],
+  const refusals: [string, () => Part[], number, RegExp][] = [
+    [
+      'a text file named .png',
+      () => [
+        image(Buffer.from('just some text, not a picture')),
+        { name: 'authtoken', value: a.token },
+      ],
+      415,
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'a GIF',
+      () => [
+        image(Buffer.from('GIF89a' + 'x'.repeat(100)), 'image/gif'),
+        { name: 'authtoken', value: a.token },
+      ],
+      415,
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'an SVG claiming to be PNG',
+      () => [
+        image(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')),
+        { name: 'authtoken', value: a.token },
+      ],
+      415,
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'an oversized picture',
+      () => [
+        image(Buffer.concat([PNG, Buffer.alloc(70 * 1024)])),
+        { name: 'authtoken', value: a.token },
+      ],
+      413,
+      /too large/,
+    ],
     ['no image part', () => [{ name: 'authtoken', value: a.token }], 400, /choose a picture/],
-    ['an empty file', () => [image(Buffer.alloc(0)), { name: 'authtoken', value: a.token }], 400, /choose a picture/],
-    ['two pictures', () => [image(PNG), image(JPEG, 'image/jpeg'), { name: 'authtoken', value: a.token }], 400, /exactly one/],
+    [
+      'an empty file',
+      () => [image(Buffer.alloc(0)), { name: 'authtoken', value: a.token }],
+      400,
+      /choose a picture/,
+    ],
+    [
+      'two pictures',
+      () => [image(PNG), image(JPEG, 'image/jpeg'), { name: 'authtoken', value: a.token }],
+      400,
+      /exactly one/,
+    ],
     ['no token', () => [image(PNG)], 4000, /sign in/i],
-    ['a wrong token', () => [image(PNG), { name: 'authtoken', value: 'not-a-token' }], 4000, /sign in/i],
+    [
+      'a wrong token',
+      () => [image(PNG), { name: 'authtoken', value: 'not-a-token' }],
+      4000,
+      /sign in/i,
+    ],
   ];
   for (const [name, parts, code, message] of refusals) {
     test(`refused: ${name}`, async () => {
-      const before = { files: uploadedFiles().sort(), profile: (await get(s.app, '/api/view-profile', a.token)).json.response_data };
+      const before = {
+        files: uploadedFiles().sort(),
+        profile: (await get(s.app, '/api/view-profile', a.token)).json.response_data,
+      };
       const r = await upload(parts());
       assert.ok(r.status < 500);
       assert.equal(r.json.response_code, code, r.body);
       assert.match(r.json.response_message, message);
       assert.deepEqual(uploadedFiles().sort(), before.files);
-      assert.deepEqual((await get(s.app, '/api/view-profile', a.token)).json.response_data, before.profile);
+      assert.deepEqual(
+        (await get(s.app, '/api/view-profile', a.token)).json.response_data,
+        before.profile,
+      );
     });
   }
 
   test('a JSON body is refused with a hint', async () => {
-    const r = await s.app.inject({ method: 'POST', url: '/api/edit-profileImage', headers: { 'content-type': 'application/json', 'x-access-token': a.token }, payload: '{}' });
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/edit-profileImage',
+      headers: { 'content-type': 'application/json', 'x-access-token': a.token },
+      payload: '{}',
+    });
     assert.equal(r.json().response_code, 400);
     assert.match(r.json().response_message, /form/);
   });
@@ -121,7 +212,7 @@ describe('media files', () => {
     assert.equal(whole.headers['accept-ranges'], 'bytes');
     assert.equal(whole.headers['content-type'], 'audio/mpeg');
     assert.equal(whole.rawPayload.length, size());
-    const cases: Array<[string, number, number]> = [
+    const cases: [string, number, number][] = [
       ['bytes=0-99', 0, 99],
       ['bytes=1000-1999', 1000, 1999],
       [`bytes=-500`, size() - 500, size() - 1],
@@ -133,12 +224,20 @@ describe('media files', () => {
       assert.equal(r.headers['content-range'], `bytes ${from}-${to}/${size()}`);
       assert.deepEqual(r.rawPayload, whole.rawPayload.subarray(from, to + 1));
     }
-    const beyond = await s.app.inject({ method: 'GET', url: file, headers: { range: `bytes=${size() + 10}-` } });
+    const beyond = await s.app.inject({
+      method: 'GET',
+      url: file,
+      headers: { range: `bytes=${size() + 10}-` },
+    });
     assert.equal(beyond.statusCode, 416);
   });
 
   test('video and pictures are served with their types', async () => {
-    const v = await s.app.inject({ method: 'GET', url: '/media/video/gentle-gradient.mp4', headers: { range: 'bytes=0-10' } });
+    const v = await s.app.inject({
+      method: 'GET',
+      url: '/media/video/gentle-gradient.mp4',
+      headers: { range: 'bytes=0-10' },
+    });
     assert.equal(v.statusCode, 206);
     assert.equal(v.headers['content-type'], 'video/mp4');
   });

@@ -110,7 +110,7 @@ export interface CourseFilter {
   name?: string | null;
   minRating?: number | null;
   /** Inclusive-exclusive second ranges of a course's total media length; any may match. */
-  durationRanges?: Array<[number, number]> | null;
+  durationRanges?: [number, number][] | null;
 }
 
 export interface Page<T> {
@@ -126,7 +126,7 @@ export interface NewCourse {
   description: string;
   banner: string;
   price: number;
-  tutorials: Array<{
+  tutorials: {
     name: string;
     type: 'audio' | 'video';
     duration: number;
@@ -134,7 +134,7 @@ export interface NewCourse {
     videoUrl: string;
     videoThumbnail: string;
     audioThumbnail: string;
-  }>;
+  }[];
 }
 
 export interface NewTrack {
@@ -190,7 +190,9 @@ export class Store {
   private migrate(): void {
     const current = this.db.pragma('user_version', { simple: true }) as number;
     if (current > migrations.length) {
-      throw new Error(`Database schema version ${current} is newer than this server (${migrations.length})`);
+      throw new Error(
+        `Database schema version ${current} is newer than this server (${migrations.length})`,
+      );
     }
     for (let v = current; v < migrations.length; v++) {
       this.db.transaction(() => {
@@ -239,15 +241,20 @@ export class Store {
       insertReset: db.prepare(
         'INSERT INTO password_resets (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      resetOf: db.prepare<[string], { user_id: number; expires_at: number; used_at: number | null }>(
-        'SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?',
+      resetOf: db.prepare<
+        [string],
+        { user_id: number; expires_at: number; used_at: number | null }
+      >('SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?'),
+      useReset: db.prepare(
+        'UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL',
       ),
-      useReset: db.prepare('UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL'),
       voidResets: db.prepare(
         'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
       ),
 
-      categories: db.prepare<[], CategoryRow>('SELECT id, name FROM categories ORDER BY position, id'),
+      categories: db.prepare<[], CategoryRow>(
+        'SELECT id, name FROM categories ORDER BY position, id',
+      ),
       categoryCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories'),
       insertCategory: db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)'),
 
@@ -312,7 +319,9 @@ export class Store {
          FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = ?
          ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
       ),
-      reviewCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM reviews WHERE course_id = ?'),
+      reviewCount: db.prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM reviews WHERE course_id = ?',
+      ),
 
       trackIds: db.prepare<{ name: string | null }, { id: number }>(
         'SELECT t.id FROM tracks t WHERE (@name IS NULL OR instr(t.search_name, @name) > 0) ORDER BY t.position, t.id',
@@ -320,7 +329,9 @@ export class Store {
       favoritesIn: db.prepare<[number, string], { track_id: number }>(
         'SELECT track_id FROM favorites WHERE user_id = ? AND track_id IN (SELECT value FROM json_each(?))',
       ),
-      courseIds: db.prepare(`SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`),
+      courseIds: db.prepare(
+        `SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`,
+      ),
       enrolmentsIn: db.prepare<[number, number, string], CourseRef>(
         `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
            EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = ?) AS is_reviewed
@@ -349,7 +360,9 @@ export class Store {
       playOf: db.prepare<[number, number], { time: number; updated_at: number }>(
         'SELECT time, updated_at FROM track_plays WHERE user_id = ? AND track_id = ?',
       ),
-      nextSeq: db.prepare<[], { n: number }>('SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM track_plays'),
+      nextSeq: db.prepare<[], { n: number }>(
+        'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM track_plays',
+      ),
       upsertPlay: db.prepare(
         `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq) VALUES (@user, @track, COALESCE(@time, 0), @now, @seq)
          ON CONFLICT (user_id, track_id) DO UPDATE SET
@@ -362,7 +375,9 @@ export class Store {
          LEFT JOIN favorites f ON f.track_id = t.id AND f.user_id = ?
          WHERE p.user_id = ? ORDER BY p.seq DESC LIMIT ? OFFSET ?`,
       ),
-      recentPlayCount: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM track_plays WHERE user_id = ?'),
+      recentPlayCount: db.prepare<[number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM track_plays WHERE user_id = ?',
+      ),
     };
   }
 
@@ -398,7 +413,13 @@ export class Store {
   }
 
   /** Creates a member; null when the address is taken. */
-  createUser(u: { email: string; fname: string; lname: string; hash: string; now: number }): number | null {
+  createUser(u: {
+    email: string;
+    fname: string;
+    lname: string;
+    hash: string;
+    now: number;
+  }): number | null {
     const r = this.s.insertUser.run(u);
     return r.changes === 1 ? Number(r.lastInsertRowid) : null;
   }
@@ -544,9 +565,19 @@ export class Store {
     });
   }
 
-  myCoursePage(userId: number, enrolmentId: number | null, limit: number, offset: number): Page<CourseRef> {
+  myCoursePage(
+    userId: number,
+    enrolmentId: number | null,
+    limit: number,
+    offset: number,
+  ): Page<CourseRef> {
     return this.read(() => ({
-      rows: this.s.myCoursePage.all({ user: userId, id: enrolmentId, limit, offset }) as CourseRef[],
+      rows: this.s.myCoursePage.all({
+        user: userId,
+        id: enrolmentId,
+        limit,
+        offset,
+      }) as CourseRef[],
       total: (this.s.myCourseCount.get({ user: userId, id: enrolmentId }) as { n: number }).n,
     }));
   }
@@ -562,12 +593,16 @@ export class Store {
   /** Ids of the media items the member completed in these courses. */
   completionsIn(userId: number, courseIds: number[]): Set<number> {
     if (courseIds.length === 0) return new Set();
-    return new Set(this.s.completionsIn.all(userId, JSON.stringify(courseIds)).map((r) => r.tutorial_id));
+    return new Set(
+      this.s.completionsIn.all(userId, JSON.stringify(courseIds)).map((r) => r.tutorial_id),
+    );
   }
 
   /** Every track id matching a name search, in list order. */
   trackIds(name: string | null): number[] {
-    return this.s.trackIds.all({ name: name === null ? null : name.toLowerCase() }).map((r) => r.id);
+    return this.s.trackIds
+      .all({ name: name === null ? null : name.toLowerCase() })
+      .map((r) => r.id);
   }
 
   favoritesIn(userId: number, trackIds: number[]): Set<number> {
@@ -591,7 +626,9 @@ export class Store {
   /** The member's enrolments among these courses, with their review state. */
   enrolmentsIn(userId: number, courseIds: number[]): Map<number, CourseRef> {
     if (courseIds.length === 0) return new Map();
-    return new Map(this.s.enrolmentsIn.all(userId, userId, JSON.stringify(courseIds)).map((r) => [r.id, r]));
+    return new Map(
+      this.s.enrolmentsIn.all(userId, userId, JSON.stringify(courseIds)).map((r) => [r.id, r]),
+    );
   }
 
   tracksByIds(ids: number[]): TrackRow[] {
@@ -624,7 +661,9 @@ export class Store {
       if (!this.courseExists(courseId)) return 'no-course';
       if (this.enrolmentOf(userId, courseId) === null) return 'not-enrolled';
       if (!this.s.tutorialInCourse.get(tutorialId, courseId)) return 'no-tutorial';
-      return this.s.insertCompletion.run(userId, tutorialId, now).changes === 1 ? 'created' : 'exists';
+      return this.s.insertCompletion.run(userId, tutorialId, now).changes === 1
+        ? 'created'
+        : 'exists';
     });
   }
 
@@ -638,7 +677,8 @@ export class Store {
     return this.transaction(() => {
       if (!this.courseExists(courseId)) return 'no-course';
       if (this.enrolmentOf(userId, courseId) === null) return 'not-enrolled';
-      if (this.s.insertReview.run(courseId, userId, rating, review, now).changes !== 1) return 'exists';
+      if (this.s.insertReview.run(courseId, userId, rating, review, now).changes !== 1)
+        return 'exists';
       this.s.addRating.run(rating, courseId);
       this.catalogueWrites += 1;
       return 'created';
@@ -646,7 +686,13 @@ export class Store {
   }
 
   /** Seeds a review without the enrolment rule (demo reviewers). */
-  insertSeedReview(userId: number, courseId: number, rating: number, review: string, now: number): void {
+  insertSeedReview(
+    userId: number,
+    courseId: number,
+    rating: number,
+    review: string,
+    now: number,
+  ): void {
     this.transaction(() => {
       if (this.s.insertReview.run(courseId, userId, rating, review, now).changes === 1) {
         this.s.addRating.run(rating, courseId);

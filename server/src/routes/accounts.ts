@@ -5,7 +5,15 @@ import type { FastifyInstance } from 'fastify';
 import { isRefusal, member, type Ctx } from '../context';
 import { absolute, ok, originOf, refuse } from '../http';
 import { userRecord } from '../records';
-import { decoyHash, hashPassword, newPin, newToken, pinHash, sha256, verifyPassword } from '../security';
+import {
+  decoyHash,
+  hashPassword,
+  newPin,
+  newToken,
+  pinHash,
+  sha256,
+  verifyPassword,
+} from '../security';
 import * as v from '../validate';
 import { resetPage } from './reset-page';
 
@@ -27,12 +35,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const email = v.email(b);
     const password = v.text(b, 'password', { label: 'Password', max: 200 });
     v.text(b, 'devicetoken', { label: 'Device token', max: 500, optional: true, min: 0 });
-    const apptype = v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
+    const apptype =
+      v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
     const user = store.userByEmail(email);
     // Unknown addresses cost the same scrypt work, so the answer and its timing look alike.
     const good = await verifyPassword(password, user ? user.password_hash : await decoyHash());
     if (!user || !good) return refuse(401, 'Wrong e-mail address or password.');
-    return ok('Signed in successfully.', userRecord(user, originOf(req, config), issueToken(user.id, apptype)));
+    return ok(
+      'Signed in successfully.',
+      userRecord(user, originOf(req, config), issueToken(user.id, apptype)),
+    );
   });
 
   app.post('/api/register', limited, async (req) => {
@@ -41,16 +53,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const fname = v.text(b, 'fname', { label: 'First name', ...NAME });
     const lname = v.text(b, 'lname', { label: 'Last name', ...NAME });
     const password = v.text(b, 'password', PASSWORD_RULE);
-    if (store.userByEmail(email)) return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    if (store.userByEmail(email))
+      return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
     const hash = await hashPassword(password);
     const pin = newPin();
     const now = config.now();
     const id = store.transaction(() => {
       const created = store.createUser({ email, fname, lname, hash, now });
-      if (created !== null) store.setPin(created, pinHash(created, pin), now + config.pinTtlMinutes * 60_000);
+      if (created !== null)
+        store.setPin(created, pinHash(created, pin), now + config.pinTtlMinutes * 60_000);
       return created;
     });
-    if (id === null) return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    if (id === null)
+      return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
     try {
       await mailer.send({
         to: email,
@@ -63,7 +78,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     } catch (err) {
       req.log.error({ err }, 'could not send the verification PIN');
     }
-    return ok('Your account has been created. Please sign in with your e-mail address and password.');
+    return ok(
+      'Your account has been created. Please sign in with your e-mail address and password.',
+    );
   });
 
   app.post('/api/verifyEmailOtp', limited, async (req) => {
@@ -78,7 +95,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       const b = v.body(req.body);
       email = v.email(b);
       const raw = b.otp;
-      otp = typeof raw === 'number' && Number.isInteger(raw) ? String(raw).padStart(4, '0') : String(raw ?? '');
+      otp =
+        typeof raw === 'number' && Number.isInteger(raw)
+          ? String(raw).padStart(4, '0')
+          : String(raw ?? '');
       if (typeof raw !== 'string' && typeof raw !== 'number') otp = '';
     } catch (err) {
       if (err instanceof v.Invalid) return answer(400, err.message);
@@ -90,7 +110,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const now = config.now();
     if (!user || !pin || pin.expires_at <= now) {
       if (user && pin) store.deletePin(user.id);
-      return answer(400, 'This PIN is not valid any more. Sign in with your e-mail address and password.');
+      return answer(
+        400,
+        'This PIN is not valid any more. Sign in with your e-mail address and password.',
+      );
     }
     const given = Buffer.from(pinHash(user.id, otp), 'hex');
     if (!crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'))) {
@@ -103,7 +126,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     }
     store.verifyEmail(user.id, now);
     const fresh = store.userById(user.id)!;
-    return answer(200, 'Your e-mail address is verified.', userRecord(fresh, originOf(req, config), issueToken(user.id, '')));
+    return answer(
+      200,
+      'Your e-mail address is verified.',
+      userRecord(fresh, originOf(req, config), issueToken(user.id, '')),
+    );
   });
 
   app.post('/api/forgot-password', limited, async (req) => {
@@ -140,7 +167,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const fname = v.text(b, 'fname', { label: 'First name', ...NAME });
     const lname = v.text(b, 'lname', { label: 'Last name', ...NAME });
     store.updateNames(me.user.id, fname, lname, config.now());
-    return ok('Your profile has been updated.', userRecord(store.userById(me.user.id)!, originOf(req, config)));
+    return ok(
+      'Your profile has been updated.',
+      userRecord(store.userById(me.user.id)!, originOf(req, config)),
+    );
   });
 
   app.post('/api/update-password', async (req) => {
@@ -150,8 +180,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const current = v.text(b, 'currentpassword', { label: 'Current password', max: 200 });
     const password = v.text(b, 'password', { ...PASSWORD_RULE, label: 'New password' });
     const confirm = v.text(b, 'cnfpassword', { label: 'Password confirmation', max: 200 });
-    if (password !== confirm) return refuse(400, 'The new password and its confirmation do not match.');
-    if (!(await verifyPassword(current, me.user.password_hash))) return refuse(401, 'Your current password is not correct.');
+    if (password !== confirm)
+      return refuse(400, 'The new password and its confirmation do not match.');
+    if (!(await verifyPassword(current, me.user.password_hash)))
+      return refuse(401, 'Your current password is not correct.');
     store.changePassword(me.user.id, await hashPassword(password), config.now(), me.tokenHash);
     return ok('Your password has been changed.');
   });
@@ -164,7 +196,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     let files = 0;
     let formToken: string | null = null;
     try {
-      for await (const part of req.parts({ limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 } })) {
+      for await (const part of req.parts({
+        limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 },
+      })) {
         if (part.type === 'file') {
           files += 1;
           if (part.fieldname === 'image' && files === 1) file = await part.toBuffer();
@@ -176,7 +210,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     } catch (err) {
       const code = (err as { code?: string }).code;
       if (code === 'FST_REQ_FILE_TOO_LARGE') {
-        return refuse(413, `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`);
+        return refuse(
+          413,
+          `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`,
+        );
       }
       if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
         return refuse(400, 'Please upload exactly one picture.');
@@ -186,9 +223,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const me = member(ctx, req, formToken);
     if (isRefusal(me)) return me;
     if (files > 1) return refuse(400, 'Please upload exactly one picture.');
-    if (file === null || file.length === 0) return refuse(400, 'Please choose a picture to upload.');
+    if (file === null || file.length === 0)
+      return refuse(400, 'Please choose a picture to upload.');
     const ext = pictureType(file);
-    if (ext === null) return refuse(415, 'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.');
+    if (ext === null)
+      return refuse(
+        415,
+        'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
+      );
     const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
     const target = path.join(ctx.uploadsDir, name);
     const tmp = `${target}.part`;
@@ -196,7 +238,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     fs.renameSync(tmp, target);
     const previous = me.user.photo;
     store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
-    if (previous.startsWith('uploads/')) fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
+    if (previous.startsWith('uploads/'))
+      fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
     return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
   });
 
@@ -204,14 +247,24 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
 }
 
 function mib(bytes: number): string {
-  return bytes >= 1024 * 1024 ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB` : `${Math.ceil(bytes / 1024)} KB`;
+  return bytes >= 1024 * 1024
+    ? `${Math.round((bytes / 1024 / 1024) * 10) / 10} MB`
+    : `${Math.ceil(bytes / 1024)} KB`;
 }
 
 /** The picture type by its first bytes, whatever the sender claims. */
 export function pictureType(b: Buffer): 'png' | 'jpg' | 'webp' | null {
-  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png';
+  if (
+    b.length >= 8 &&
+    b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return 'png';
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
-  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') return 'webp';
+  if (
+    b.length >= 12 &&
+    b.toString('latin1', 0, 4) === 'RIFF' &&
+    b.toString('latin1', 8, 12) === 'WEBP'
+  )
+    return 'webp';
   return null;
 }
-

@@ -34,13 +34,16 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     if (rawId !== null && id === null) throw new v.Invalid('The course id is not valid.');
     const rawCategory = v.single(q, 'categoryID');
     const categoryId = rawCategory === null || rawCategory === '' ? null : v.parseId(rawCategory);
-    if (rawCategory !== null && rawCategory !== '' && categoryId === null) throw new v.Invalid('The category id is not valid.');
+    if (rawCategory !== null && rawCategory !== '' && categoryId === null)
+      throw new v.Invalid('The category id is not valid.');
     const name = v.single(q, 'name');
-    if (name !== null && name.length > 200) throw new v.Invalid('The search text must be at most 200 characters long.');
+    if (name !== null && name.length > 200)
+      throw new v.Invalid('The search text must be at most 200 characters long.');
     const rawRating = v.single(q, 'ratingFilter');
     let minRating: number | null = null;
     if (rawRating !== null && rawRating !== '') {
-      if (!/^[1-5]$/.test(rawRating)) throw new v.Invalid('The rating filter must be a whole number from 1 to 5.');
+      if (!/^[1-5]$/.test(rawRating))
+        throw new v.Invalid('The rating filter must be a whole number from 1 to 5.');
       minRating = Number(rawRating);
     }
     const durations = v.list(q, 'durationFilter').filter((d) => d !== '');
@@ -62,7 +65,9 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
       limit,
       offset,
     );
-    return reply.type(JSON_TYPE).send(pageJson('Courses loaded.', found.docs, found.total, page, limit));
+    return reply
+      .type(JSON_TYPE)
+      .send(pageJson('Courses loaded.', found.docs, found.total, page, limit));
   });
 
   app.get('/api/get-my-course', async (req, reply) => {
@@ -75,7 +80,9 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     if (rawId !== null && id === null) throw new v.Invalid('The enrolment id is not valid.');
     const found = store.myCoursePage(me.user.id, id, limit, offset);
     const docs = ctx.catalogue.enrolmentRecords(originOf(req, config), me.user.id, found.rows);
-    return reply.type(JSON_TYPE).send(pageJson('Your courses loaded.', docs, found.total, page, limit));
+    return reply
+      .type(JSON_TYPE)
+      .send(pageJson('Your courses loaded.', docs, found.total, page, limit));
   });
 
   app.get('/api/get-course-review-list', async (req) => {
@@ -87,7 +94,15 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     if (!store.courseExists(courseId)) return NO_COURSE;
     const found = store.reviews(courseId, limit, offset);
     const origin = originOf(req, config);
-    return ok('Reviews loaded.', v.pageOf(found.rows.map((r) => reviewRecord(r, origin)), found.total, page, limit));
+    return ok(
+      'Reviews loaded.',
+      v.pageOf(
+        found.rows.map((r) => reviewRecord(r, origin)),
+        found.total,
+        page,
+        limit,
+      ),
+    );
   });
 
   app.post('/api/enroll-course', async (req) => {
@@ -110,7 +125,8 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     if (review.trim() === '') throw new v.Invalid('Review is required.');
     const result = store.addReview(me.user.id, courseId, rating, review, config.now());
     if (result === 'no-course') return NO_COURSE;
-    if (result === 'not-enrolled') return refuse(403, 'Please enrol in this course before reviewing it.');
+    if (result === 'not-enrolled')
+      return refuse(403, 'Please enrol in this course before reviewing it.');
     if (result === 'exists') return refuse(409, 'You have already reviewed this course.');
     return ok('Thank you for your review!');
   });

@@ -11,11 +11,13 @@ function esc(s: string): string {
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    )
     .header('cache-control', 'no-store')
     .header('referrer-policy', 'no-referrer')
-    .type('text/html; charset=utf-8')
-    .send(`<!doctype html>
+    .type('text/html; charset=utf-8').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${esc(title)} · quietora</title>
 <style>
@@ -37,7 +39,8 @@ function form(token: string, error?: string): string {
 <button type="submit">Set new password</button></form>`;
 }
 
-const DEAD = 'This link has expired or has already been used. Ask for a new one with "Forgot password ?" in the app.';
+const DEAD =
+  'This link has expired or has already been used. Ask for a new one with "Forgot password ?" in the app.';
 
 export function resetPage(app: FastifyInstance, ctx: Ctx, limited: object) {
   const { store, config } = ctx;
@@ -63,13 +66,36 @@ export function resetPage(app: FastifyInstance, ctx: Ctx, limited: object) {
     const token = b.token as string;
     const password = typeof b.password === 'string' ? b.password : '';
     const confirm = typeof b.cnfpassword === 'string' ? b.cnfpassword : '';
-    if (password.length < 5) return page(reply, 400, 'Reset your password', form(token, 'The password must be at least 5 characters long.'));
-    if (password.length > 200) return page(reply, 400, 'Reset your password', form(token, 'The password must be at most 200 characters long.'));
-    if (password !== confirm) return page(reply, 400, 'Reset your password', form(token, 'The two passwords do not match.'));
+    if (password.length < 5)
+      return page(
+        reply,
+        400,
+        'Reset your password',
+        form(token, 'The password must be at least 5 characters long.'),
+      );
+    if (password.length > 200)
+      return page(
+        reply,
+        400,
+        'Reset your password',
+        form(token, 'The password must be at most 200 characters long.'),
+      );
+    if (password !== confirm)
+      return page(
+        reply,
+        400,
+        'Reset your password',
+        form(token, 'The two passwords do not match.'),
+      );
     const hash = await hashPassword(password);
     if (!store.resetPassword(reset.hash, reset.userId, hash, config.now())) {
       return page(reply, 410, 'Link no longer valid', `<p>${esc(DEAD)}</p>`);
     }
-    return page(reply, 200, 'Password changed', '<p>Your new password is set. Sign in with it in the quietora app.</p>');
+    return page(
+      reply,
+      200,
+      'Password changed',
+      '<p>Your new password is set. Sign in with it in the quietora app.</p>',
+    );
   });
 }

@@ -16,9 +16,18 @@ export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
     const q = req.query as Record<string, unknown>;
     const { page, limit, offset } = v.paging(q);
     const name = v.single(q, 'name');
-    if (name !== null && name.length > 200) throw new v.Invalid('The search text must be at most 200 characters long.');
-    const found = ctx.catalogue.trackPage(originOf(req, config), me.user.id, name === '' ? null : name, limit, offset);
-    return reply.type(JSON_TYPE).send(pageJson('Tracks loaded.', found.docs, found.total, page, limit));
+    if (name !== null && name.length > 200)
+      throw new v.Invalid('The search text must be at most 200 characters long.');
+    const found = ctx.catalogue.trackPage(
+      originOf(req, config),
+      me.user.id,
+      name === '' ? null : name,
+      limit,
+      offset,
+    );
+    return reply
+      .type(JSON_TYPE)
+      .send(pageJson('Tracks loaded.', found.docs, found.total, page, limit));
   });
 
   app.get('/api/get-user-recent-play', async (req) => {
@@ -27,17 +36,33 @@ export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
     const { page, limit, offset } = v.paging(req.query as Record<string, unknown>);
     const found = store.recentPlays(me.user.id, limit, offset);
     const origin = originOf(req, config);
-    return ok('Recently played loaded.', v.pageOf(found.rows.map((p) => recentPlayRecord(p, origin)), found.total, page, limit));
+    return ok(
+      'Recently played loaded.',
+      v.pageOf(
+        found.rows.map((p) => recentPlayRecord(p, origin)),
+        found.total,
+        page,
+        limit,
+      ),
+    );
   });
 
   app.get('/api/get-track-play', async (req) => {
     const me = member(ctx, req);
     if (isRefusal(me)) return me;
-    const trackId = v.id({ trackID: v.single(req.query as Record<string, unknown>, 'trackID') }, 'trackID', 'Track id');
+    const trackId = v.id(
+      { trackID: v.single(req.query as Record<string, unknown>, 'trackID') },
+      'trackID',
+      'Track id',
+    );
     if (!store.track(trackId)) return NO_TRACK;
     const play = store.playOf(me.user.id, trackId);
     if (!play) return ok('Not played yet.', null);
-    return ok('Saved position loaded.', { trackID: String(trackId), time: play.time, updatedAt: new Date(play.updated_at).toISOString() });
+    return ok('Saved position loaded.', {
+      trackID: String(trackId),
+      time: play.time,
+      updatedAt: new Date(play.updated_at).toISOString(),
+    });
   });
 
   app.post('/api/save-track-play', async (req) => {
