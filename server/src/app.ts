@@ -16,7 +16,7 @@ import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
 import { courseRoutes } from './routes/courses';
 import { trackRoutes } from './routes/tracks';
-import { seedDemo } from './seed';
+import { addDemoContent } from './demo-content';
 import { Invalid } from './validate';
 
 export interface Quietora {
@@ -95,8 +95,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   try {
-    if (config.seedDemo)
-      await seedDemo(store, {
+    if (config.demoContent)
+      await addDemoContent(store, {
         now: config.now(),
         demoPassword: config.demoPassword,
         print: config.print,

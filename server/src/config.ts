@@ -22,7 +22,7 @@ export interface Config {
   uploadMaxBytes: number;
   bodyLimitBytes: number;
   /** Fill an empty database with demo content at start. */
-  seedDemo: boolean;
+  demoContent: boolean;
   /** Password of the demo member; null means generate one and print it once. */
   demoPassword: string | null;
   /** Register the in-memory comparison routes used by the benchmark. */
@@ -92,7 +92,7 @@ export function loadConfig(
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
-    seedDemo: flag(env, 'SEED_DEMO', true),
+    demoContent: flag(env, 'DEMO_CONTENT', true),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,
     bench: flag(env, 'BENCH', false),
     logger: flag(env, 'LOG', true),

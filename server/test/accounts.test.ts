@@ -385,7 +385,7 @@ describe('password reset', () => {
   });
 
   test('links use PUBLIC_URL when it is set', async () => {
-    const t = await startServer({ publicUrl: 'https://quietora.example.org', seedDemo: false });
+    const t = await startServer({ publicUrl: 'https://quietora.example.org', demoContent: false });
     try {
       const a = await signUp(t.app);
       await post(t.app, '/api/forgot-password', { email: a.email });
@@ -402,7 +402,7 @@ describe('password reset', () => {
 
 describe('rate limits', () => {
   test('sign-in, registration, reset requests and PIN checks are limited, with a clear message', async () => {
-    const t = await startServer({ rateLimitMax: 3, seedDemo: false });
+    const t = await startServer({ rateLimitMax: 3, demoContent: false });
     try {
       const cases: [string, object][] = [
         [
@@ -435,7 +435,7 @@ describe('rate limits', () => {
 describe('logs', () => {
   test('secrets never reach the log', async () => {
     const lines: string[] = [];
-    const t = await startServer({ seedDemo: false });
+    const t = await startServer({ demoContent: false });
     await t.close();
     // Build with logging on, catching what it writes.
     const { buildApp } = await import('../src/app');
@@ -448,7 +448,7 @@ describe('logs', () => {
     };
     try {
       const app = await buildApp(
-        loadConfig({ DATA_DIR: tempDir(), LOG: '1', SEED_DEMO: '0', RATE_LIMIT_MAX: '1000' }),
+        loadConfig({ DATA_DIR: tempDir(), LOG: '1', DEMO_CONTENT: '0', RATE_LIMIT_MAX: '1000' }),
       );
       const email = uniqueEmail();
       await post(app, '/api/register', {

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { get, post, signUp, startServer, tempDir } from './helpers';
 
-test('everything written survives a restart, without seeding twice', async () => {
+test('everything written survives a restart, without adding the demo content twice', async () => {
   const dir = tempDir();
   let s = await startServer({}, dir);
   const m = await signUp(s.app);

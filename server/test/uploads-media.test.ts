@@ -288,7 +288,7 @@ describe('web app', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>quietora web</title>');
     fs.mkdirSync(path.join(web, 'assets'));
     fs.writeFileSync(path.join(web, 'assets', 'app.js'), 'console.log(1)');
-    const t = await startServer({ staticDir: web, seedDemo: false });
+    const t = await startServer({ staticDir: web, demoContent: false });
     try {
       for (const url of ['/', '/Home', '/some/deep/route?x=1']) {
         const r = await t.app.inject({ method: 'GET', url });

@@ -685,8 +685,8 @@ export class Store {
     });
   }
 
-  /** Seeds a review without the enrolment rule (demo reviewers). */
-  insertSeedReview(
+  /** Adds a review without the enrolment rule (demo reviewers). */
+  insertDemoReview(
     userId: number,
     courseId: number,
     rating: number,

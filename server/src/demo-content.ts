@@ -212,7 +212,7 @@ function courseTutorials(index: number): NewCourse['tutorials'] {
 }
 
 // [name, type, minutes, instructor, activity, origin, suitable, benefits, hashtags, description]
-type TrackSpec = [
+type DemoTrack = [
   string,
   'audio' | 'video',
   number,
@@ -224,7 +224,7 @@ type TrackSpec = [
   string[] | null,
   string,
 ];
-const TRACKS: TrackSpec[] = [
+const TRACKS: DemoTrack[] = [
   [
     'Ocean Breath',
     'audio',
@@ -535,7 +535,7 @@ const REVIEW_TEXTS = [
 
 export const DEMO_EMAIL = 'demo@example.com';
 
-export async function seedDemo(
+export async function addDemoContent(
   store: Store,
   opts: { now: number; demoPassword: string | null; print: (s: string) => void },
 ) {
@@ -609,7 +609,7 @@ export async function seedDemo(
       const count = c % 7;
       for (let r = 0; r < count; r++) {
         const rating = 5 - ((c + r * 2) % 5 === 0 ? 2 : (c * 3 + r) % 3);
-        store.insertSeedReview(
+        store.insertDemoReview(
           reviewerIds[(c + r) % reviewerIds.length],
           courseId,
           Math.max(1, Math.min(5, rating - (c % 11 === 10 ? 2 : 0))),
