@@ -5,7 +5,6 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Ctx } from './context';
@@ -15,6 +14,7 @@ import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
 import { courseRoutes } from './routes/courses';
+import { fileRoutes } from './routes/files';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
 import { Invalid } from './validate';
@@ -174,55 +174,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   trackRoutes(app, ctx);
   if (config.bench) benchRoutes(app, ctx);
 
-  // Media and uploads are served with Range support; `send` keeps every path inside its root.
-  await app.register(fastifyStatic, {
-    root: config.mediaDir,
-    prefix: '/media/',
-    index: false,
-    dotfiles: 'deny',
-    maxAge: '1d',
-  });
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    dotfiles: 'deny',
-    decorateReply: false,
-    maxAge: '1h',
-  });
-  const webIndex = path.join(config.staticDir, 'index.html');
-  const hasWeb = fs.existsSync(webIndex);
-  if (hasWeb) {
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      prefix: '/',
-      index: ['index.html'],
-      dotfiles: 'deny',
-      decorateReply: false,
-      wildcard: true,
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url;
-    const api = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-    const files = url.startsWith('/media/') || url.startsWith('/uploads/');
-    if (!api && !files && (req.method === 'GET' || req.method === 'HEAD')) {
-      if (hasWeb)
-        return reply
-          .type('text/html; charset=utf-8')
-          .header('cache-control', 'no-cache')
-          .sendFile('index.html', config.staticDir);
-      if (url === '/' || url.startsWith('/?')) {
-        return reply
-          .type('text/plain; charset=utf-8')
-          .send(
-            'The quietora server is running, but the web app has not been built yet.\nRun "npm start" at the repository root (or "npx expo export --platform web") and reload this page.\n',
-          );
-      }
-    }
-    return fail(reply, 404, api ? 'There is no such endpoint.' : 'Not found.');
-  });
+  await fileRoutes(app, ctx);
 
   return app;
 }

@@ -14,9 +14,10 @@ async function main() {
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
-  const shown =
-    config.publicUrl ??
-    `http://${config.host.includes(':') ? `[${config.host}]` : config.host}:${app.server.address() && typeof app.server.address() === 'object' ? (app.server.address() as { port: number }).port : config.port}`;
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const shown = config.publicUrl ?? `http://${host}:${port}`;
   config.print(
     `quietora server ready at ${shown} (API at ${shown}/api, data in ${config.dataDir})`,
   );

@@ -276,6 +276,27 @@ describe('media files', () => {
 });
 
 describe('web app', () => {
+  test('the API answers calls from a development app on another origin', async () => {
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/get-course?page=1&limit=20',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'content-type,x-access-token',
+      },
+    });
+    assert.equal(pre.statusCode, 204);
+    assert.equal(pre.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(pre.headers['access-control-allow-headers']), /x-access-token/);
+    const picture = await s.app.inject({
+      method: 'GET',
+      url: '/media/images/play.png',
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(picture.headers['cross-origin-resource-policy'], 'cross-origin');
+  });
+
   test('without a web build, / says how to build it; API paths still answer JSON', async () => {
     const r = await s.app.inject({ method: 'GET', url: '/' });
     assert.equal(r.statusCode, 200);
