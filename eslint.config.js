@@ -7,7 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'node_modules/*', 'server/data/*', 'e2e/artifacts/*', 'App/Assets/*', 'server/media/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'server/data/*',
+      'e2e/artifacts/*',
+      'App/Assets/*',
+      'server/media/*',
+    ],
   },
   {
     rules: {
@@ -16,7 +23,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['App/api/debugLog.ts', 'scripts/**', 'server/**', 'e2e/**', '**/*.test.ts', '**/*.test.tsx', 'test/**'],
+    files: [
+      'App/api/debugLog.ts',
+      'scripts/**',
+      'server/**',
+      'e2e/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'test/**',
+    ],
     rules: { 'no-console': 'off' },
   },
 ]);

@@ -4,9 +4,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, ROOT, screenshot, useServerAndBrowser, visible } from './harness';
+import { openPhone, ROOT, screenshot, sharedServerAndBrowser, visible } from './harness';
 
-const env = useServerAndBrowser({ before, after });
+const env = sharedServerAndBrowser({ before, after });
 
 const click = async (page: Page, text: string) =>
   visible(page.getByText(text, { exact: true })).click();

@@ -3,9 +3,9 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, register, screenshot, useServerAndBrowser, visible } from './harness';
+import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
 
-const env = useServerAndBrowser({ before, after });
+const env = sharedServerAndBrowser({ before, after });
 
 const account = {
   email: 'river@example.com',

@@ -173,7 +173,7 @@ export function cleanUp(dir: string) {
 }
 
 /** One reference server and one browser for a test file, torn down after it. */
-export function useServerAndBrowser(hooks: {
+export function sharedServerAndBrowser(hooks: {
   before: typeof import('node:test').before;
   after: typeof import('node:test').after;
 }) {
