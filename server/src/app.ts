@@ -42,6 +42,7 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
   return {
     level: 'info',
+    ...(config.logStream ? { stream: config.logStream } : {}),
     redact: {
       paths: [
         'req.headers["x-access-token"]',

@@ -28,6 +28,8 @@ export interface Config {
   /** Register the in-memory comparison routes used by the benchmark. */
   bench: boolean;
   logger: boolean;
+  /** Where log lines go; stdout when absent. */
+  logStream?: { write(line: string): void };
   /** Clock in milliseconds; tests replace it to move time. */
   now: () => number;
   /** Where one-off notices for the operator go (the generated demo password). */

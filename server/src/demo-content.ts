@@ -626,6 +626,18 @@ export async function addDemoContent(
       now: t0,
     })!;
     store.markVerified(demo, t0);
+    // A little history, so the demo member's home screen and course list are not empty.
+    const day = 86_400_000;
+    for (const [i, courseIndex] of [1, 6].entries()) {
+      const courseId = courseIds[courseIndex];
+      store.enrol(demo, courseId, t0 + (20 + i) * day);
+      const first = store.tutorialsByCourses([courseId])[0];
+      store.completeTutorial(demo, courseId, first.id, t0 + (21 + i) * day);
+    }
+    const trackIds = store.trackIds(null);
+    for (const i of [0, 4, 9]) store.setFavorite(demo, trackIds[i], true, t0 + 25 * day);
+    store.savePlay(demo, trackIds[2], 95, t0 + 27 * day);
+    store.savePlay(demo, trackIds[4], 240, t0 + 28 * day);
   });
   if (generated !== null) {
     opts.print(

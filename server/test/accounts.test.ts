@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { buildApp } from '../src/app';
+import { loadConfig } from '../src/config';
 import {
   get,
   mailsTo,
@@ -8,6 +10,7 @@ import {
   post,
   signUp,
   startServer,
+  tempDir,
   uniqueEmail,
   type TestServer,
 } from './helpers';
@@ -435,45 +438,86 @@ describe('rate limits', () => {
 describe('logs', () => {
   test('secrets never reach the log', async () => {
     const lines: string[] = [];
-    const t = await startServer({ demoContent: false });
-    await t.close();
-    // Build with logging on, catching what it writes.
-    const { buildApp } = await import('../src/app');
-    const { loadConfig } = await import('../src/config');
-    const { tempDir } = await import('./helpers');
-    const write = process.stdout.write.bind(process.stdout);
-    (process.stdout as unknown as { write: (c: string) => boolean }).write = (chunk: string) => {
-      lines.push(String(chunk));
-      return true;
-    };
+    const app = await buildApp(
+      loadConfig(
+        { DATA_DIR: tempDir(), LOG: '1', DEMO_CONTENT: '0', RATE_LIMIT_MAX: '1000' },
+        { logStream: { write: (line) => lines.push(line) } },
+      ),
+    );
+    const email = uniqueEmail();
+    await post(app, '/api/register', {
+      email,
+      fname: 'Log',
+      lname: 'Check',
+      password: 'secret-words',
+    });
+    const login = await post(app, '/api/login', {
+      email,
+      password: 'secret-words',
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
+    const token = login.json.response_data.authtoken;
+    await get(app, '/api/view-profile', token);
+    await app.inject({ method: 'GET', url: `/reset-password?token=${'a'.repeat(43)}` });
+    await app.close();
+    const all = lines.join('');
+    assert.ok(all.includes('/api/login'), 'requests are logged');
+    assert.ok(!all.includes('secret-words'));
+    assert.ok(!all.includes(token));
+    assert.ok(!all.includes('a'.repeat(43)));
+  });
+});
+
+describe('demo member', () => {
+  test('without a set password one is generated, printed once, and works', async () => {
+    const lines: string[] = [];
+    const dir = tempDir();
+    let t = await startServer({ demoPassword: null, print: (l) => lines.push(l) }, dir);
     try {
-      const app = await buildApp(
-        loadConfig({ DATA_DIR: tempDir(), LOG: '1', DEMO_CONTENT: '0', RATE_LIMIT_MAX: '1000' }),
-      );
-      const email = uniqueEmail();
-      await post(app, '/api/register', {
-        email,
-        fname: 'Log',
-        lname: 'Check',
-        password: 'secret-words',
-      });
-      const login = await post(app, '/api/login', {
-        email,
-        password: 'secret-words',
+      assert.equal(lines.length, 1);
+      const m = /(\S+@\S+) with password (\S+)/.exec(lines[0]);
+      assert.ok(m, lines[0]);
+      const login = await post(t.app, '/api/login', {
+        email: m[1],
+        password: m[2],
         devicetoken: '1',
         apptype: 'ANDROID',
       });
+      assert.equal(login.json.response_code, 200);
       const token = login.json.response_data.authtoken;
-      await get(app, '/api/view-profile', token);
-      await app.inject({ method: 'GET', url: `/reset-password?token=${'a'.repeat(43)}` });
-      await app.close();
-      const all = lines.join('');
-      assert.ok(all.includes('/api/login'), 'requests are logged');
-      assert.ok(!all.includes('secret-words'));
-      assert.ok(!all.includes(token));
-      assert.ok(!all.includes('a'.repeat(43)));
+      const mine = await get(t.app, '/api/get-my-course?page=1&limit=20', token);
+      assert.ok(mine.json.response_data.docs.length > 0, 'the demo member has enrolments');
+      const recent = await get(t.app, '/api/get-user-recent-play?page=1&limit=100', token);
+      assert.ok(recent.json.response_data.docs.length > 0, 'the demo member has recent plays');
     } finally {
-      (process.stdout as unknown as { write: typeof write }).write = write;
+      await t.close();
+    }
+    t = await startServer({ demoPassword: null, print: (l) => lines.push(l) }, dir);
+    await t.close();
+    assert.equal(lines.length, 1, 'nothing is printed on later starts');
+  });
+
+  test('demo reviewers cannot be signed in to with any password we know', async () => {
+    const rows = s.app.quietora.store.db
+      .prepare(
+        "SELECT email, password_hash FROM users WHERE email LIKE '%@example.com' AND photo LIKE 'media/%'",
+      )
+      .all() as { email: string; password_hash: string }[];
+    assert.ok(rows.length >= 3);
+    assert.equal(
+      new Set(rows.map((r) => r.password_hash)).size,
+      rows.length,
+      'every hash has its own salt',
+    );
+    for (const r of rows) {
+      const login = await post(s.app, '/api/login', {
+        email: r.email,
+        password: '',
+        devicetoken: '1',
+        apptype: 'ANDROID',
+      });
+      assert.notEqual(login.json.response_code, 200);
     }
   });
 });
