@@ -53,6 +53,8 @@ run('expo', 'npx', ['expo', 'start', ...process.argv.slice(2)], {
     ...process.env,
     EXPO_PUBLIC_API_URL: apiUrl,
     APP_VARIANT: process.env.APP_VARIANT ?? 'development',
+    // Keeps Expo from rewriting the repository's tsconfig.json at start.
+    EXPO_NO_TYPESCRIPT_SETUP: process.env.EXPO_NO_TYPESCRIPT_SETUP ?? '1',
   },
 });
 

@@ -38,6 +38,8 @@ if (!webBuildIsCurrent()) {
   const env = { ...process.env };
   // The served build talks to the origin it came from, whatever host and port that is.
   delete env.EXPO_PUBLIC_API_URL;
+  // Keeps Expo from rewriting the repository's tsconfig.json.
+  env.EXPO_NO_TYPESCRIPT_SETUP ??= '1';
   const built = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     env,
