@@ -203,6 +203,24 @@ describe('profile', () => {
     assert.equal(p.json.response_data.lname, 'Hopper');
   });
 
+  test("one member's edit never touches another's profile", async () => {
+    const a = await signUp(s.app);
+    const b = await signUp(s.app);
+    const before = (await get(s.app, '/api/view-profile', a.token)).json.response_data;
+    // b's token with a's id in the body still edits b only.
+    const r = await post(
+      s.app,
+      '/api/edit-profile',
+      { fname: 'Mallory', lname: 'Other', _id: a.id, email: a.email },
+      b.token,
+    );
+    assert.equal(r.json.response_code, 200);
+    assert.deepEqual((await get(s.app, '/api/view-profile', a.token)).json.response_data, before);
+    const mine = (await get(s.app, '/api/view-profile', b.token)).json.response_data;
+    assert.equal(mine.fname, 'Mallory');
+    assert.equal(mine.email, b.email);
+  });
+
   test('a blank name is refused', async () => {
     const a = await signUp(s.app);
     const r = await post(s.app, '/api/edit-profile', { fname: '   ', lname: 'Hopper' }, a.token);

@@ -298,6 +298,10 @@ describe('enrolment, completion and reviews', () => {
 
     const c = (await courses(`page=1&limit=100&_id=${course._id}`)).docs[0];
     assert.equal(c.isReviewed, 1);
+    const m = await signUp(s.app);
+    await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
+    const theirs = (await courses(`page=1&limit=100&_id=${course._id}`, m.token)).docs[0];
+    assert.equal(theirs.isReviewed, 0, "another member's review is not theirs");
     assert.equal(c.avgRating, 2.5);
     const e = (
       await get(s.app, `/api/get-my-course?page=1&limit=100&_id=${c.myCourse._id}`, a.token)
