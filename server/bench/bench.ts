@@ -45,6 +45,7 @@ interface Target {
   method: 'GET' | 'POST';
   path: string;
   body?: string;
+  headers?: Record<string, string>;
 }
 
 async function run(base: string, t: Target, headers: Record<string, string>, duration = SECONDS) {
@@ -89,6 +90,49 @@ async function main() {
     const token: string = login.response_data.authtoken;
     const auth = { ...json, 'x-access-token': token };
 
+    // A second member with favourites and enrolments on the first pages, whose replies are
+    // assembled per request rather than shared.
+    const busyPassword = crypto.randomBytes(9).toString('base64url');
+    const busyEmail = 'busy@example.com';
+    await fetch(`${server.base}/api/register`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({
+        email: busyEmail,
+        fname: 'Busy',
+        lname: 'Member',
+        password: busyPassword,
+      }),
+    });
+    const busyLogin = (await (
+      await fetch(`${server.base}/api/login`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ email: busyEmail, password: busyPassword }),
+      })
+    ).json()) as any;
+    const busy = { ...json, 'x-access-token': busyLogin.response_data.authtoken as string };
+    const list = (await (
+      await fetch(`${server.base}/api/get-course?page=1&limit=20`, { headers: busy })
+    ).json()) as any;
+    for (const c of list.response_data.docs.slice(0, 3)) {
+      await fetch(`${server.base}/api/enroll-course`, {
+        method: 'POST',
+        headers: busy,
+        body: JSON.stringify({ courseID: c._id }),
+      });
+    }
+    const tracks = (await (
+      await fetch(`${server.base}/api/get-track-list?page=1&limit=100`, { headers: busy })
+    ).json()) as any;
+    for (const t of tracks.response_data.docs.slice(0, 5)) {
+      await fetch(`${server.base}/api/add-favorite-track`, {
+        method: 'POST',
+        headers: busy,
+        body: JSON.stringify({ trackID: t._id }),
+      });
+    }
+
     const targets: Target[] = [
       {
         label: 'get-track-list limit=100',
@@ -96,13 +140,26 @@ async function main() {
         path: '/api/get-track-list?page=1&limit=100',
       },
       { label: 'get-course limit=20', method: 'GET', path: '/api/get-course?page=1&limit=20' },
+      {
+        label: 'get-track-list, with favourites',
+        method: 'GET',
+        path: '/api/get-track-list?page=1&limit=100',
+        headers: busy,
+      },
+      {
+        label: 'get-course, with enrolments',
+        method: 'GET',
+        path: '/api/get-course?page=1&limit=20',
+        headers: busy,
+      },
       { label: 'login (scrypt)', method: 'POST', path: '/api/login', body: loginBody },
     ];
     console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1\n`);
     const rows: string[] = [];
     for (const [i, t] of targets.entries()) {
+      const headers = t.headers ?? auth;
       const sample = await (
-        await fetch(server.base + t.path, { method: t.method, headers: auth, body: t.body })
+        await fetch(server.base + t.path, { method: t.method, headers, body: t.body })
       ).text();
       await fetch(`${server.base}/bench/remember`, {
         method: 'POST',
@@ -111,10 +168,10 @@ async function main() {
       });
       const memoryTarget = { ...t, path: `/bench/memory/${i}` };
       // A short unmeasured run first, so both routes are measured with warm code.
-      await run(server.base, t, auth, WARMUP);
-      await run(server.base, memoryTarget, auth, WARMUP);
-      const data = await run(server.base, t, auth);
-      const memory = await run(server.base, memoryTarget, auth);
+      await run(server.base, t, headers, WARMUP);
+      await run(server.base, memoryTarget, headers, WARMUP);
+      const data = await run(server.base, t, headers);
+      const memory = await run(server.base, memoryTarget, headers);
       const ratio = data.rps / memory.rps;
       rows.push(
         `| ${t.label} | ${sample.length} B | ${data.rps.toFixed(0)} | ${data.p50} | ${data.p99} | ${data.failed}/${data.total} | ${memory.rps.toFixed(0)} | ${memory.p50} | ${memory.p99} | ${ratio.toFixed(2)} |`,

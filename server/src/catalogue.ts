@@ -30,6 +30,7 @@ const MAX_LISTS = 500;
 interface OriginCache {
   tracks: Map<number, string>;
   courses: Map<number, CourseEntry>;
+  pages: Map<string, Buffer>;
 }
 
 const MAX_ORIGINS = 16;
@@ -67,29 +68,72 @@ export class Catalogue {
     return ids;
   }
 
-  /** A page of tracks matching a name search, as JSON with the member's favourite flags. */
-  trackPage(origin: string, userId: number, name: string | null, limit: number, offset: number) {
+  /** The reply body of a page of tracks matching a name search, with the member's favourites. */
+  trackPage(
+    origin: string,
+    userId: number,
+    name: string | null,
+    page: number,
+    limit: number,
+  ): string | Buffer {
     const all = this.list('tracks', name ?? '', () => this.store.trackIds(name));
-    const ids = all.slice(offset, offset + limit);
+    const ids = all.slice((page - 1) * limit, page * limit);
     const favorites = this.store.favoritesIn(userId, ids);
-    return {
-      docs: this.tracks(
-        origin,
-        ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 })),
-      ),
-      total: all.length,
-    };
+    const build = () =>
+      pageJson(
+        'Tracks loaded.',
+        this.tracks(
+          origin,
+          ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 })),
+        ),
+        all.length,
+        page,
+        limit,
+      );
+    return favorites.size === 0
+      ? this.plainPage(origin, `t|${name ?? ''}|${page}|${limit}`, build)
+      : build();
   }
 
-  /** A page of courses matching a filter, as JSON with the member's enrolment state. */
-  coursePage(origin: string, userId: number, filter: CourseFilter, limit: number, offset: number) {
-    const all = this.list('courses', JSON.stringify(filter), () => this.store.courseIds(filter));
-    const ids = all.slice(offset, offset + limit);
+  /** The reply body of a page of courses matching a filter, with the member's enrolments. */
+  coursePage(
+    origin: string,
+    userId: number,
+    filter: CourseFilter,
+    page: number,
+    limit: number,
+  ): string | Buffer {
+    const key = JSON.stringify(filter);
+    const all = this.list('courses', key, () => this.store.courseIds(filter));
+    const ids = all.slice((page - 1) * limit, page * limit);
     const enrolments = this.store.enrolmentsIn(userId, ids);
-    const refs: CourseRef[] = ids.map(
-      (id) => enrolments.get(id) ?? { id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 },
-    );
-    return { docs: this.courseRecords(origin, userId, refs), total: all.length };
+    const build = () => {
+      const refs: CourseRef[] = ids.map(
+        (id) => enrolments.get(id) ?? { id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 },
+      );
+      return pageJson(
+        'Courses loaded.',
+        this.courseRecords(origin, userId, refs),
+        all.length,
+        page,
+        limit,
+      );
+    };
+    return enrolments.size === 0
+      ? this.plainPage(origin, `c|${key}|${page}|${limit}`, build)
+      : build();
+  }
+
+  /** A page as every member without favourites or enrolments on it sees it, kept as bytes. */
+  private plainPage(origin: string, key: string, build: () => string): Buffer {
+    const pages = this.cache(origin).pages;
+    let body = pages.get(key);
+    if (!body) {
+      if (pages.size >= MAX_LISTS) pages.clear();
+      body = Buffer.from(build());
+      pages.set(key, body);
+    }
+    return body;
   }
 
   private cache(origin: string): OriginCache {
@@ -98,7 +142,7 @@ export class Catalogue {
     if (!c) {
       // Origins come from Host headers; a bounded set keeps odd ones from piling up.
       if (this.origins.size >= MAX_ORIGINS) this.origins.clear();
-      c = { tracks: new Map(), courses: new Map() };
+      c = { tracks: new Map(), courses: new Map(), pages: new Map() };
       this.origins.set(origin, c);
     }
     return c;

@@ -28,7 +28,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = member(ctx, req);
     if (isRefusal(me)) return me;
     const q = req.query as Record<string, unknown>;
-    const { page, limit, offset } = v.paging(q);
+    const { page, limit } = v.paging(q);
     const rawId = v.single(q, '_id');
     const id = rawId === null ? null : v.parseId(rawId);
     if (rawId !== null && id === null) throw new v.Invalid('The course id is not valid.');
@@ -52,7 +52,7 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new v.Invalid('The duration filter must be short, medium, long or verylong.');
       }
     }
-    const found = ctx.catalogue.coursePage(
+    const body = ctx.catalogue.coursePage(
       originOf(req, config),
       me.user.id,
       {
@@ -62,12 +62,10 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
         minRating,
         durationRanges: durations.length === 0 ? null : durations.map((d) => DURATION_BANDS[d]),
       },
+      page,
       limit,
-      offset,
     );
-    return reply
-      .type(JSON_TYPE)
-      .send(pageJson('Courses loaded.', found.docs, found.total, page, limit));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/api/get-my-course', async (req, reply) => {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, member, type Ctx } from '../context';
-import { pageJson } from '../catalogue';
 import { JSON_TYPE, ok, originOf, refuse } from '../http';
 import { recentPlayRecord } from '../records';
 import * as v from '../validate';
@@ -14,20 +13,18 @@ export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
     const me = member(ctx, req);
     if (isRefusal(me)) return me;
     const q = req.query as Record<string, unknown>;
-    const { page, limit, offset } = v.paging(q);
+    const { page, limit } = v.paging(q);
     const name = v.single(q, 'name');
     if (name !== null && name.length > 200)
       throw new v.Invalid('The search text must be at most 200 characters long.');
-    const found = ctx.catalogue.trackPage(
+    const body = ctx.catalogue.trackPage(
       originOf(req, config),
       me.user.id,
       name === '' ? null : name,
+      page,
       limit,
-      offset,
     );
-    return reply
-      .type(JSON_TYPE)
-      .send(pageJson('Tracks loaded.', found.docs, found.total, page, limit));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/api/get-user-recent-play', async (req) => {
