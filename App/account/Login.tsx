@@ -28,6 +28,7 @@ import type { SignedOutProps } from '../shell/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
 import { loginUser, useAppDispatch } from '../store';
+import { AccountLink } from './AccountLink';
 import { LoginSchema } from './schemas';
 
 const validate = validateWith(LoginSchema);
@@ -112,15 +113,11 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
                 disabled={!form.isValid}
                 onPress={() => form.handleSubmit()}
               />
-              <Pressable
-                accessibilityRole="link"
-                accessibilityLabel="Don't have an account ? Register now"
+              <AccountLink
+                question="Don't have an account ? "
+                action=" Register now"
                 onPress={() => navigation.navigate('Signup')}
-                style={styles.signup}
-              >
-                <Text style={styles.signupLine}>{"Don't have an account ? "}</Text>
-                <Text style={styles.signupAction}> Register now</Text>
-              </Pressable>
+              />
             </View>
           )}
         </Formik>
@@ -135,19 +132,4 @@ const styles = StyleSheet.create({
   column: { width: WIDTH * 0.85, alignSelf: 'center', marginTop: HEIGHT * 0.12 },
   forgot: { alignSelf: 'flex-end', marginTop: GAP.SMALL, marginBottom: GAP.LARGE },
   forgotText: { color: COLORS.PRIMARY, fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.MEDIUM },
-  signup: { marginTop: GAP.LARGE, alignItems: 'center' },
-  signupLine: {
-    color: '#8f8f8f',
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.BOOK,
-    textAlign: 'center',
-  },
-  signupAction: {
-    color: COLORS.SECONDARY,
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.BOLD,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginTop: 4,
-  },
 });

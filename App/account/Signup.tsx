@@ -5,10 +5,8 @@ import {
   ImageBackground,
   KeyboardAvoidingView,
   Platform,
-  Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
@@ -25,8 +23,9 @@ import {
   useBusy,
 } from '../controls';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../shell/routes';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
+import { GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { showToast } from '../shell/toast';
+import { AccountLink } from './AccountLink';
 import { Validate } from './schemas';
 
 const background = require('../Assets/register.png');
@@ -158,15 +157,11 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
                     onPress={() => form.handleSubmit()}
                   />
                 </View>
-                <Pressable
-                  accessibilityRole="link"
-                  accessibilityLabel="Already have an account ? Login"
+                <AccountLink
+                  question="Already have an account ?  "
+                  action=" Login"
                   onPress={toLogin}
-                  style={styles.signin}
-                >
-                  <Text style={styles.signinLine}>{'Already have an account ?  '}</Text>
-                  <Text style={styles.signinAction}> Login</Text>
-                </Pressable>
+                />
               </Animated.View>
             )}
           </Formik>
@@ -183,19 +178,4 @@ const styles = StyleSheet.create({
   background: { flex: 1, minHeight: HEIGHT, justifyContent: 'center', paddingVertical: GAP.LARGE },
   column: { width: WIDTH * 0.85, alignSelf: 'center' },
   buttonGap: { marginTop: HEIGHT * 0.04 },
-  signin: { marginTop: GAP.LARGE, alignItems: 'center' },
-  signinLine: {
-    color: '#8f8f8f',
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.BOOK,
-    textAlign: 'center',
-  },
-  signinAction: {
-    color: COLORS.SECONDARY,
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.BOLD,
-    fontWeight: 'bold',
-    textAlign: 'center',
-    marginTop: 4,
-  },
 });
