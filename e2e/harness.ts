@@ -1,26 +1,16 @@
 // Starts the reference server on a free loopback port with a fresh data folder, and a headless
 // Chromium to drive the exported web build it serves.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
+import { spawnServer } from '../server/scripts/spawnServer';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -46,47 +36,13 @@ export type TestServer = {
 };
 
 export async function startServer(): Promise<TestServer> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quietora-e2e-'));
-  const url = `http://127.0.0.1:${port}`;
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        STATIC_DIR: path.join(ROOT, 'dist'),
-        PUBLIC_URL: url,
-        RATE_LIMIT_MAX: '10000',
-        LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+  const server = await spawnServer(
+    { DATA_DIR: dataDir, STATIC_DIR: path.join(ROOT, 'dist'), RATE_LIMIT_MAX: '10000' },
+    { cwd: ROOT },
   );
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
-
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    try {
-      const reply = await fetch(`${url}/api/get-course-category`);
-      if (reply.status < 500) break;
-    } catch {
-      // not listening yet
-    }
-    if (child.exitCode !== null || Date.now() > deadline) {
-      throw new Error(`reference server did not start:\n${output}`);
-    }
-    await new Promise((resolve) => setTimeout(resolve, 150));
-  }
-
   return {
-    url,
+    url: server.base,
     dataDir,
     outbox: () => {
       const folder = path.join(dataDir, 'outbox');
@@ -96,11 +52,7 @@ export async function startServer(): Promise<TestServer> {
         .map((name) => readFileSync(path.join(folder, name), 'utf8'));
     },
     stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -166,10 +118,6 @@ export async function register(
   });
   const body = (await reply.json()) as { response_code: number; response_message: string };
   if (body.response_code !== 200) throw new Error(`register failed: ${body.response_message}`);
-}
-
-export function cleanUp(dir: string) {
-  rmSync(dir, { recursive: true, force: true });
 }
 
 /** One reference server and one browser for a test file, torn down after it. */

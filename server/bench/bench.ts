@@ -1,43 +1,19 @@
 // Load test on loopback: each data route beside an in-memory route that
 // answers the very same bytes, so the ratio shows what the database costs.
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import crypto from 'node:crypto';
 import autocannon from 'autocannon';
+
+import { spawnServer } from '../scripts/spawnServer';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
 const CONNECTIONS = 50;
 
-function startServer(dataDir: string): Promise<{ base: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        LOG: '0',
-        BENCH: '1',
-        RATE_LIMIT_MAX: '100000000',
-        DEMO_PASSWORD: crypto.randomBytes(9).toString('base64url'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /ready at (http:\/\/127\.0\.0\.1:\d+) /.exec(out);
-      if (m) resolve({ base: m[1], stop: () => child.kill('SIGTERM') });
-    });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+function startServer(dataDir: string) {
+  return spawnServer({ DATA_DIR: dataDir, BENCH: '1', RATE_LIMIT_MAX: '100000000' });
 }
 
 interface Target {
@@ -184,7 +160,7 @@ async function main() {
     console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const r of rows) console.log(r);
   } finally {
-    server.stop();
+    await server.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

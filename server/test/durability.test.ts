@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
+import { spawnServer } from '../scripts/spawnServer';
 import { get, post, signUp, startServer, tempDir } from './helpers';
 
 test('everything written survives a restart, without adding the demo content twice', async () => {
@@ -72,37 +72,8 @@ test('everything written survives a restart, without adding the demo content twi
   }
 });
 
-function startProcess(dataDir: string): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        DATA_DIR: dataDir,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG: '0',
-        RATE_LIMIT_MAX: '100000',
-        DEMO_PASSWORD: crypto.randomBytes(9).toString('base64url'),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out}`)), 20_000);
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /ready at (http:\/\/[^\s]+) /.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, base: m[1] });
-      }
-    });
-    child.stderr!.on('data', (d) => (out += d));
-    child.on('exit', (code) => reject(new Error(`server exited early (${code}): ${out}`)));
-  });
+async function startProcess(dataDir: string) {
+  return spawnServer({ DATA_DIR: dataDir, RATE_LIMIT_MAX: '100000' }, { timeoutMs: 20_000 });
 }
 
 async function call(
