@@ -26,7 +26,8 @@ export function GradientButton({
         accessibilityLabel={label}
         accessibilityState={{ disabled }}
         // Looks the same when disabled; only the presses stop.
-        onPress={disabled ? undefined : onPress}
+        disabled={disabled}
+        onPress={onPress}
         android_ripple={{
           color: gradient ? 'rgba(255,255,255,0.87)' : 'rgba(143,143,143,0.87)',
           foreground: true,
