@@ -1,5 +1,5 @@
 // A small stand-in for expo-video: a player whose events a test drives by hand.
-import { createElement } from 'react';
+import { createElement, useState } from 'react';
 import { View } from 'react-native';
 
 type Listener = (payload: unknown) => void;
@@ -40,10 +40,14 @@ export class FakePlayer {
 
 export const players: FakePlayer[] = [];
 
+/** One player per mounted component, as the real hook gives. */
 export function useVideoPlayer(source: unknown, setup?: (player: FakePlayer) => void) {
-  const player = new FakePlayer(source);
-  players.push(player);
-  setup?.(player);
+  const [player] = useState(() => {
+    const created = new FakePlayer(source);
+    players.push(created);
+    setup?.(created);
+    return created;
+  });
   return player;
 }
 
