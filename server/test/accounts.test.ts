@@ -23,6 +23,16 @@ after(() => s.close());
 
 const USER_FIELDS = ['_id', 'fname', 'lname', 'email', 'image', 'profile_image'];
 
+/** Sends the reset page's form, as a browser would. */
+function submitReset(token: string, password: string, cnfpassword: string) {
+  return s.app.inject({
+    method: 'POST',
+    url: '/reset-password',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token, password, cnfpassword }).toString(),
+  });
+}
+
 describe('registration and sign-in', () => {
   test('a new member can sign in straight after registering, and gets a PIN mail', async () => {
     const email = uniqueEmail('Fresh');
@@ -338,29 +348,11 @@ describe('password reset', () => {
     assert.match(page.headers['content-type'] as string, /text\/html/);
     assert.match(page.body, /name="password"/);
 
-    const mismatch = await s.app.inject({
-      method: 'POST',
-      url: '/reset-password',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token,
-        password: 'fresh-pass',
-        cnfpassword: 'other-pass',
-      }).toString(),
-    });
+    const mismatch = await submitReset(token, 'fresh-pass', 'other-pass');
     assert.equal(mismatch.statusCode, 400);
     assert.match(mismatch.body, /do not match/);
 
-    const done = await s.app.inject({
-      method: 'POST',
-      url: '/reset-password',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token,
-        password: 'fresh-pass',
-        cnfpassword: 'fresh-pass',
-      }).toString(),
-    });
+    const done = await submitReset(token, 'fresh-pass', 'fresh-pass');
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /new password is set/);
     assert.equal((await get(s.app, '/api/view-profile', a.token)).json.response_code, 4000);
@@ -385,16 +377,7 @@ describe('password reset', () => {
     assert.ok(found, `no reset link in: ${JSON.stringify(mails)}`);
     const token = found[1];
     s.clock.now += (s.config.resetTtlMinutes + 1) * 60_000;
-    const r = await s.app.inject({
-      method: 'POST',
-      url: '/reset-password',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        token,
-        password: 'fresh-pass',
-        cnfpassword: 'fresh-pass',
-      }).toString(),
-    });
+    const r = await submitReset(token, 'fresh-pass', 'fresh-pass');
     assert.equal(r.statusCode, 410);
     const login = await post(s.app, '/api/login', {
       email: a.email,
