@@ -28,6 +28,12 @@ jest.mock('expo-image-manipulator', () => ({
 
 jest.useFakeTimers();
 
+// A picker result scripted by one test is not handed to the next one.
+beforeEach(() => {
+  (ImagePicker.launchCameraAsync as jest.Mock).mockReset();
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockReset();
+});
+
 const stored = fakeUser({
   _id: 'u-7',
   authtoken: 'tok-edit',

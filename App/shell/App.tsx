@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { configAppStore, type AppStore } from '../store';
 import { useAppFonts } from './fonts';
 import { Navigation } from './Navigation';
+import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { toastConfig } from './toastConfig';
 
@@ -26,7 +27,7 @@ export function Root({ store }: { store: AppStore }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigationContainer documentTitle={{ formatter: () => 'quietora' }}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'quietora' }}>
             {fontsReady ? <Navigation /> : null}
           </NavigationContainer>
           <StatusBar style="dark" />
