@@ -72,6 +72,18 @@ test('everything written survives a restart, without adding the demo content twi
   }
 });
 
+test('a started store keeps a write-ahead log, syncs fully and checks its references', async () => {
+  const s = await startServer();
+  try {
+    const db = s.app.quietora.store.db;
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.pragma('synchronous', { simple: true }), 2);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+  } finally {
+    await s.close();
+  }
+});
+
 async function startProcess(dataDir: string) {
   return spawnServer({ DATA_DIR: dataDir, RATE_LIMIT_MAX: '100000' }, { timeoutMs: 20_000 });
 }
