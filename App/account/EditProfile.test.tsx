@@ -16,7 +16,7 @@ jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { PNG: 'png', JPEG: 'jpeg' },
   ImageManipulator: {
     manipulate: jest.fn(() => {
-      const context = {
+      const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
         resize: jest.fn(() => context),
         renderAsync: jest.fn(async () => ({
           saveAsync: jest.fn(async () => ({ uri: 'file:///scaled.jpg' })),
