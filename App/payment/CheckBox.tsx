@@ -19,7 +19,7 @@ export function CheckBox({ checked, onPress, label, children, style }: CheckBoxP
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={onPress}
       hitSlop={8}
       style={[styles.row, style]}
