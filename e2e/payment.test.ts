@@ -65,6 +65,7 @@ test('the saved cards share one selection, and the card form offers saving only 
     await page.waitForFunction(
       () => document.activeElement?.getAttribute('aria-label') === 'Card number',
     );
+    await screenshot(page, 'add-payment-empty');
     await page.keyboard.type('4242424242424242');
     assert.equal(await number.inputValue(), '4242 4242 4242 4242');
     await visible(page.getByText('Visa', { exact: true })).waitFor();

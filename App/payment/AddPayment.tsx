@@ -3,14 +3,13 @@ import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '../controls';
-import type { ScreenProps } from '../shell/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { CardForm, type CardFormHandle } from './CardForm';
 import type { CardReport } from './cardCheck';
 import { CheckBox } from './CheckBox';
 
 // Nothing typed here is sent, stored or dispatched; "ENTER" has no action.
-export function AddPayment(_props: ScreenProps<'AddPayment'>) {
+export function AddPayment() {
   const [report, setReport] = useState<CardReport | null>(null);
   const [saveCard, setSaveCard] = useState(false);
   // A new form for every opening: leaving the screen drops what was typed.

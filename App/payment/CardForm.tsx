@@ -13,7 +13,7 @@ import { debugLog } from '../api/debugLog';
 import { COLORS, FONT, GAP } from '../shell/theme';
 import {
   checkCard,
-  cvcLength,
+  cvcSize,
   EMPTY_CARD,
   formatCardNumber,
   formatExpiry,
@@ -114,7 +114,10 @@ export function CardForm({ onChange, ref }: CardFormProps) {
             accessibilityLabel={spec.label}
             accessibilityHint={problem ?? undefined}
             {...(Platform.OS === 'web'
-              ? ({ 'aria-invalid': Boolean(problem), 'aria-describedby': problemId } as object)
+              ? ({
+                  'aria-invalid': Boolean(problem),
+                  'aria-describedby': problem ? problemId : undefined,
+                } as object)
               : null)}
             style={[
               styles.input,
@@ -168,8 +171,8 @@ export function CardForm({ onChange, ref }: CardFormProps) {
         <View style={styles.half}>{field('expiry', { maxLength: 5 })}</View>
         <View style={styles.half}>
           {field('cvc', {
-            maxLength: cvcLength(values.number),
-            placeholder: cvcLength(values.number) === 4 ? '1234' : '123',
+            maxLength: cvcSize(values.number) ?? 4,
+            placeholder: cvcSize(values.number) === 4 ? '1234' : '123',
           })}
         </View>
       </View>

@@ -131,8 +131,8 @@ export function checkCard(values: CardValues): CardReport {
   };
 }
 
-/** The longest security code the recognised brand allows (4 while it is unknown). */
-export function cvcLength(numberText: string): number {
+/** The security code's length for the recognised brand, or null while the brand is unknown. */
+export function cvcSize(numberText: string): number | null {
   const card = valid.number(digitsOf(numberText)).card;
-  return card ? card.code.size : 4;
+  return card ? card.code.size : null;
 }
