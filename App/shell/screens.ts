@@ -9,6 +9,7 @@ import {
   UpdatePassword,
   Verification,
 } from '../account';
+import { AddPayment, Payment } from '../payment';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
 import { Splash } from './Splash';
@@ -33,8 +34,8 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Courses: ComingSoon,
     Details: ComingSoon,
     Track: ComingSoon,
-    Payment: ComingSoon,
-    AddPayment: ComingSoon,
+    Payment,
+    AddPayment,
     AllCourses: ComingSoon,
     Player: ComingSoon,
     Filter: ComingSoon,
