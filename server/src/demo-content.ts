@@ -347,7 +347,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Morning Light',
-    'gentle-gradient-2m30',
+    'ocean-horizon-7m',
     'Arjun Mehta',
     'Yoga',
     'Hatha',
