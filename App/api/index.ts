@@ -14,3 +14,5 @@ export { addFavorite, removeFavorite } from './favorites';
 export { readUser, writeUser, removeUser, readToken, USER_KEY } from './session';
 export type { StoredUser } from './session';
 export { debugLog, debugWarn } from './debugLog';
+export { useServerLoad, useListLoad, docsOf } from './useListLoad';
+export type { LoadRequest, ServerLoadOptions } from './useListLoad';
