@@ -9,6 +9,8 @@ import {
   UpdatePassword,
   Verification,
 } from '../account';
+import { Track, TrackDetails } from '../catalogue';
+import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
@@ -27,13 +29,13 @@ export const SIGNED_OUT_SCREENS: {
 
 export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
   {
-    Home: ComingSoon,
+    Home,
     Profile,
     EditProfile,
     UpdatePassword,
     Courses: ComingSoon,
     Details: ComingSoon,
-    Track: ComingSoon,
+    Track,
     Payment,
     AddPayment,
     AllCourses: ComingSoon,
@@ -42,5 +44,5 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     MyCourses: ComingSoon,
     MycourseDetails: ComingSoon,
     TrackPlayer: ComingSoon,
-    TrackDetails: ComingSoon,
+    TrackDetails,
   };
