@@ -9,6 +9,7 @@ import {
   UpdatePassword,
   Verification,
 } from '../account';
+import { Player, TrackPlayer } from '../playback';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
 import { Splash } from './Splash';
@@ -36,10 +37,10 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Payment: ComingSoon,
     AddPayment: ComingSoon,
     AllCourses: ComingSoon,
-    Player: ComingSoon,
+    Player,
     Filter: ComingSoon,
     MyCourses: ComingSoon,
     MycourseDetails: ComingSoon,
-    TrackPlayer: ComingSoon,
+    TrackPlayer,
     TrackDetails: ComingSoon,
   };

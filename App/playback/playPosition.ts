@@ -1,0 +1,22 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { debugWarn } from '../api/debugLog';
+
+/** The last playing position of either player, in seconds, as JSON text. */
+export const CURRENT_TIME_KEY = 'currenttime';
+
+export function writePlayPosition(seconds: number): Promise<void> {
+  return AsyncStorage.setItem(CURRENT_TIME_KEY, JSON.stringify(seconds)).catch((error: unknown) =>
+    debugWarn('could not store the playing position', error),
+  );
+}
+
+/** The stored position, or null when none was ever written or it does not parse as a number. */
+export async function readPlayPosition(): Promise<number | null> {
+  try {
+    const value: unknown = JSON.parse((await AsyncStorage.getItem(CURRENT_TIME_KEY)) ?? 'null');
+    return typeof value === 'number' && Number.isFinite(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
