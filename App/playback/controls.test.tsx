@@ -1,12 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { PlayerControls, ProgressBar } from '.';
+
+/** Renders and lets the glyph font settle. */
+async function show(ui: ReactElement) {
+  const utils = render(ui);
+  await act(async () => {});
+  return utils;
+}
 
 const event = (value: number) => ({ nativeEvent: { value } });
 
 describe('PlayerControls', () => {
-  test('as both players use it, shows exactly skip back, play and skip forward', () => {
-    render(<PlayerControls playing={false} showPreviousAndNext={false} showSkip />);
+  test('as both players use it, shows exactly skip back, play and skip forward', async () => {
+    await show(<PlayerControls playing={false} showPreviousAndNext={false} showSkip />);
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'Skip back',
       'Play',
@@ -14,10 +22,10 @@ describe('PlayerControls', () => {
     ]);
   });
 
-  test('flipping playing swaps play for pause and onPlay for onPause', () => {
+  test('flipping playing swaps play for pause and onPlay for onPause', async () => {
     const onPlay = jest.fn();
     const onPause = jest.fn();
-    const { rerender } = render(
+    const { rerender } = await show(
       <PlayerControls playing={false} onPlay={onPlay} onPause={onPause} />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Play' }));
@@ -29,10 +37,12 @@ describe('PlayerControls', () => {
     expect(onPlay).toHaveBeenCalledTimes(1);
   });
 
-  test('the skips call their own actions', () => {
+  test('the skips call their own actions', async () => {
     const back = jest.fn();
     const ahead = jest.fn();
-    render(<PlayerControls playing={false} showSkip skipBackwards={back} skipForwards={ahead} />);
+    await show(
+      <PlayerControls playing={false} showSkip skipBackwards={back} skipForwards={ahead} />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Skip back' }));
     fireEvent.press(screen.getByRole('button', { name: 'Skip forward' }));
     expect(back).toHaveBeenCalledTimes(1);
@@ -44,10 +54,10 @@ describe('PlayerControls', () => {
     ['next', 'Next', { nextDisabled: true }],
   ])(
     'a disabled %s control stays visible at 30 %% opacity and calls nothing',
-    (_, label, flags) => {
+    async (_, label, flags) => {
       const onPrevious = jest.fn();
       const onNext = jest.fn();
-      render(
+      await show(
         <PlayerControls
           playing={false}
           showPreviousAndNext
