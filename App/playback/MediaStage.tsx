@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { VideoView } from 'expo-video';
+import { useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -24,6 +25,8 @@ export type MediaStageProps = {
   name: string;
   /** The loader covers the screen, header included. */
   loading: boolean;
+  /** The controls can be used: the media has loaded and stands at its starting place. */
+  ready: boolean;
   /** Drawn behind the controls for audio items. */
   background: ImageSourcePropType | null;
   /** Whether the full-screen toggle is drawn under the loader too. */
@@ -38,6 +41,7 @@ export function MediaStage({
   type,
   name,
   loading,
+  ready,
   background,
   toggleWhileLoading,
   toggleHitSlop,
@@ -48,7 +52,18 @@ export function MediaStage({
   const { fullscreen, showControls } = record;
   const isVideo = type === 'video';
 
+  // While the member drags the seek bar, the waits for data that the seeking causes show no
+  // loader: it would take the bar from under the finger.
+  const [dragging, setDragging] = useState(false);
   const seek = ({ seekTime }: SeekEvent) => playback.seekTo(seekTime);
+  const slideStart = () => {
+    setDragging(true);
+    playback.togglePlay();
+  };
+  const slideComplete = () => {
+    setDragging(false);
+    playback.togglePlay();
+  };
 
   if (failure) {
     return (
@@ -91,15 +106,19 @@ export function MediaStage({
         style={[fullscreen ? StyleSheet.absoluteFill : styles.window, !isVideo && styles.hidden]}
         accessible={false}
       />
+      {/* The tap that shows and hides the overlay lies under it: taps on the overlay's empty parts
+          fall through to it, and the controls keep theirs. */}
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={playback.toggleControls}
+        accessibilityRole="button"
         accessibilityLabel={showControls ? 'Hide controls' : 'Show controls'}
         testID="player-surface"
-      >
-        {showControls ? (
-          <View style={styles.overlay} testID="player-overlay">
-            {type === 'audio' && background ? (
+      />
+      {showControls ? (
+        <View style={styles.overlay} testID="player-overlay">
+          {type === 'audio' && background ? (
+            <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
               <Image
                 source={background}
                 style={StyleSheet.absoluteFill}
@@ -107,50 +126,56 @@ export function MediaStage({
                 accessibilityIgnoresInvertColors
                 testID="player-background"
               />
-            ) : null}
-            {loading ? (
-              toggleWhileLoading ? (
-                <View style={{ paddingTop: PLAYER_HEADER_HEIGHT + insets.top }}>{toggle}</View>
-              ) : null
-            ) : (
-              <View
-                style={[
-                  styles.controls,
-                  {
-                    paddingTop: PLAYER_HEADER_HEIGHT + insets.top,
-                    paddingBottom: insets.bottom + GAP.LARGE,
-                  },
-                ]}
-              >
+              {/* Keeps the white controls readable over light pictures. */}
+              <View style={[StyleSheet.absoluteFill, styles.scrim]} />
+            </View>
+          ) : null}
+          {!ready ? (
+            toggleWhileLoading ? (
+              <View style={[styles.loadingBox, { paddingTop: PLAYER_HEADER_HEIGHT + insets.top }]}>
                 {toggle}
-                <View style={styles.middle}>
-                  <PlayerControls
-                    playing={record.play}
-                    showPreviousAndNext={false}
-                    showSkip
-                    onPlay={playback.togglePlay}
-                    onPause={playback.togglePlay}
-                    skipBackwards={playback.skipBackwards}
-                    skipForwards={playback.skipForwards}
-                  />
-                </View>
+              </View>
+            ) : null
+          ) : (
+            <View
+              style={[
+                styles.controls,
+                {
+                  paddingTop: PLAYER_HEADER_HEIGHT + insets.top,
+                  paddingBottom: insets.bottom + GAP.LARGE,
+                },
+              ]}
+            >
+              {toggle}
+              <View style={styles.middle}>
+                <PlayerControls
+                  playing={record.play}
+                  showPreviousAndNext={false}
+                  showSkip
+                  onPlay={playback.togglePlay}
+                  onPause={playback.togglePlay}
+                  skipBackwards={playback.skipBackwards}
+                  skipForwards={playback.skipForwards}
+                />
+              </View>
+              <View style={styles.passThrough}>
                 <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
                   {name}
                 </Text>
                 <Text style={styles.uploader}>Upload By: Admin</Text>
-                <ProgressBar
-                  currentTime={record.currentTime}
-                  duration={record.duration > 0 ? record.duration : 0}
-                  onSlideStart={playback.togglePlay}
-                  onSlideCapture={seek}
-                  onSlideComplete={playback.togglePlay}
-                />
               </View>
-            )}
-          </View>
-        ) : null}
-      </Pressable>
-      <Loader loading={loading} />
+              <ProgressBar
+                currentTime={record.currentTime}
+                duration={record.duration > 0 ? record.duration : 0}
+                onSlideStart={slideStart}
+                onSlideCapture={seek}
+                onSlideComplete={slideComplete}
+              />
+            </View>
+          )}
+        </View>
+      ) : null}
+      <Loader loading={loading && !dragging} />
     </View>
   );
 }
@@ -166,10 +191,14 @@ const styles = StyleSheet.create({
     bottom: 0,
     left: 0,
     backgroundColor: 'rgba(0,0,0,0.77)',
+    pointerEvents: 'box-none',
   },
-  controls: { flex: 1, paddingHorizontal: GAP.MEDIUM },
-  toggleRow: { alignItems: 'flex-end', paddingHorizontal: GAP.MEDIUM },
-  middle: { flex: 1, justifyContent: 'center' },
+  passThrough: { pointerEvents: 'none' },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  loadingBox: { pointerEvents: 'box-none' },
+  controls: { flex: 1, paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },
+  toggleRow: { alignItems: 'flex-end', paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },
+  middle: { flex: 1, justifyContent: 'center', pointerEvents: 'box-none' },
   name: {
     color: COLORS.WHITE,
     fontFamily: FONT.FAMILY.HEAVY,

@@ -284,6 +284,21 @@ describe('controls', () => {
     expect(media().playing).toBe(true);
   });
 
+  test('a wait for data while dragging shows no loader over the seek bar', async () => {
+    await openLoaded();
+    fireEvent(slider(), 'RNCSliderSlidingStart', { nativeEvent: { value: 0 } });
+    fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 200 } });
+    await drive(() => media().buffer());
+    expect(loaderUp()).toBe(false);
+    fireEvent(slider(), 'RNCSliderValueChange', { nativeEvent: { value: 210 } });
+    fireEvent(slider(), 'RNCSliderSlidingComplete', { nativeEvent: { value: 210 } });
+    expect(media().seeks).toEqual([200, 210]);
+    expect(loaderUp()).toBe(true);
+    await drive(() => media().resume());
+    expect(loaderUp()).toBe(false);
+    expect(elapsed()).toBe('03:30');
+  });
+
   test('full screen covers the screen with the media and keeps the header', async () => {
     await openLoaded({ ...ITEM, type: 'video' });
     press('Full screen');

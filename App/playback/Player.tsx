@@ -1,5 +1,4 @@
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
-import { Image, Platform } from 'react-native';
 
 import { debugWarn } from '../api/debugLog';
 import type { PlayerParams, ScreenProps } from '../shell/routes';
@@ -14,9 +13,8 @@ import { useMediaPlayback } from './useMediaPlayback';
 
 const background = require('../Assets/player_background.png');
 
-// The browser's media notification can show the packaged picture by its address.
-const artwork =
-  Platform.OS === 'web' ? (Image.resolveAssetSource(background)?.uri ?? undefined) : undefined;
+// A course's media item has no picture of its own; the notification shows its title.
+const artwork = undefined;
 
 const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: WIDTH * 0.1 };
 
@@ -54,6 +52,7 @@ function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
       type={type}
       name={name}
       loading={playback.loading && !playback.failure}
+      ready={playback.hasLoaded}
       background={background}
       toggleWhileLoading={false}
       toggleHitSlop={TOGGLE_SLOP}

@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import type { AccessibilityActionEvent } from 'react-native';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT } from '../shell/theme';
 import { formatClock, seekValueText } from './clock';
@@ -30,6 +30,23 @@ export function ProgressBar({
   const length = duration > 0 ? duration : 0;
   const position = Math.min(Math.max(currentTime, 0), length);
 
+  const value = {
+    min: 0,
+    max: Math.floor(length),
+    now: Math.floor(position),
+    text: seekValueText(position, length),
+  };
+  // The browser reads the value from the aria attributes.
+  const webValue =
+    Platform.OS === 'web'
+      ? {
+          'aria-valuemin': value.min,
+          'aria-valuemax': value.max,
+          'aria-valuenow': value.now,
+          'aria-valuetext': value.text,
+        }
+      : {};
+
   const adjust = ({ nativeEvent }: AccessibilityActionEvent) => {
     const step = nativeEvent.actionName === 'increment' ? ADJUST_SECONDS : -ADJUST_SECONDS;
     if (nativeEvent.actionName !== 'increment' && nativeEvent.actionName !== 'decrement') return;
@@ -54,12 +71,8 @@ export function ProgressBar({
         accessible
         accessibilityRole="adjustable"
         accessibilityLabel="Seek"
-        accessibilityValue={{
-          min: 0,
-          max: Math.floor(length),
-          now: Math.floor(position),
-          text: seekValueText(position, length),
-        }}
+        accessibilityValue={value}
+        {...webValue}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={adjust}
       />

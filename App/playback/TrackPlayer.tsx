@@ -135,6 +135,7 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
       type={type}
       name={name}
       loading={(playback.loading || awaitingPosition) && !playback.failure}
+      ready={playback.hasLoaded && !awaitingPosition}
       background={image ? { uri: image } : null}
       toggleWhileLoading
       toggleHitSlop={TOGGLE_SLOP}

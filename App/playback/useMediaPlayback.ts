@@ -75,6 +75,7 @@ const clamp = (value: number, low: number, high: number) => Math.min(Math.max(va
 export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
   const [record, setRecord] = useState<PlayerRecord>(START);
   const [loading, setLoading] = useState(true);
+  const [hasLoaded, setHasLoaded] = useState(false);
   const [failure, setFailure] = useState<string | null>(media.url ? null : MEDIA_FAILED);
 
   const player = useVideoPlayer(sourceOf(media), (created) => configure(created, media.type));
@@ -97,6 +98,7 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
           setLoading(false);
           if (!loaded.current) {
             loaded.current = true;
+            setHasLoaded(true);
             latest.current.handlers.onLoaded(player.duration, player.currentTime);
           }
         } else if (status === 'error') {
@@ -176,5 +178,5 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     }, []),
   };
 
-  return { player, record, loading, failure, ...actions };
+  return { player, record, loading, hasLoaded, failure, ...actions };
 }
