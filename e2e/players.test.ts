@@ -250,9 +250,30 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
       undefined,
       { timeout: 15_000 },
     );
+    // The browser's media notification names the track, shows its picture and knows it plays.
+    const session = await page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      artwork: navigator.mediaSession.metadata?.artwork.map((a) => a.src),
+      state: navigator.mediaSession.playbackState,
+    }));
+    assert.deepEqual(session, {
+      title: track.name,
+      artwork: [track.audioThumbnail],
+      state: 'playing',
+    });
+
     const timing = await marks(page);
+    const savedPlayAnswered = await page.evaluate(
+      (openedAt) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.includes('/api/get-track-play'))
+          .map((entry) => (entry as PerformanceResourceTiming).responseEnd - openedAt)[0] ?? NaN,
+      timing.openedAt,
+    );
     console.log(
       `track player timing: opening to media ready ${Math.round(timing.canPlayAt - timing.openedAt)} ms, ` +
+        `to the saved position answered ${Math.round(savedPlayAnswered)} ms, ` +
         `opening to controls shown (saved position applied) ${Math.round(shownAt - timing.openedAt)} ms, ` +
         `tap on play to first played sample ${Math.round(timing.playingAt - timing.tappedAt)} ms ` +
         `(position moving ${Math.round(timing.movedAt - timing.tappedAt)} ms); ` +
@@ -408,6 +429,34 @@ test('a course item marked not completed sends its completion report once', asyn
     await visible(page.getByText(audio.name, { exact: true })).waitFor();
     await screenshot(page, 'course-player-audio');
     assert.equal(reports(), 1);
+  } finally {
+    await context.close();
+  }
+});
+
+test('media that cannot load says so and leads back', async () => {
+  const member = await newMember(env.server, 'missing');
+  const { page, context, posts } = await openSignedIn(env.browser, env.server, member);
+  try {
+    await openRoute(page, 'TrackPlayer', {
+      url: `${env.server.url}/media/audio/no-such-track.mp3`,
+      type: 'audio',
+      trackID: '1',
+      name: 'Missing',
+      image: '',
+    });
+    await visible(page.getByText('This media could not be played.', { exact: false })).waitFor({
+      timeout: 15_000,
+    });
+    assert.equal(await page.getByText('Loading...').filter({ visible: true }).count(), 0);
+    await screenshot(page, 'player-failed');
+    await visible(page.getByRole('button', { name: 'Go back' })).click();
+    await page.waitForFunction(() => !document.querySelector('video'));
+    await visible(page.getByLabel('Open menu')).waitFor();
+    assert.deepEqual(
+      posts.filter((p) => p === '/api/save-track-play'),
+      [],
+    );
   } finally {
     await context.close();
   }

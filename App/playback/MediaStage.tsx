@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { StatusBar } from 'expo-status-bar';
 import { VideoView } from 'expo-video';
 import { useState } from 'react';
 import {
@@ -68,6 +69,7 @@ export function MediaStage({
   if (failure) {
     return (
       <View style={[styles.page, styles.failure]} testID="player-failure">
+        <StatusBar style="light" />
         <MaterialIcons name="error-outline" size={48} color={COLORS.WHITE} />
         <Text style={styles.failureTitle} accessibilityRole="alert">
           {failure}
@@ -98,6 +100,7 @@ export function MediaStage({
 
   return (
     <View style={styles.page}>
+      <StatusBar style="light" />
       <VideoView
         player={player}
         nativeControls={false}
