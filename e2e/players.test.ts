@@ -276,6 +276,8 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
         `to the saved position answered ${Math.round(savedPlayAnswered)} ms, ` +
         `opening to controls shown (saved position applied) ${Math.round(shownAt - timing.openedAt)} ms, ` +
         `tap on play to first played sample ${Math.round(timing.playingAt - timing.tappedAt)} ms ` +
+        `(opening to first played sample without the member's pause: ` +
+        `${Math.round(shownAt - timing.openedAt + timing.playingAt - timing.tappedAt)} ms) ` +
         `(position moving ${Math.round(timing.movedAt - timing.tappedAt)} ms); ` +
         `media length ${length} s ("${track.name}")`,
     );
