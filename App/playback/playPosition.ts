@@ -10,13 +10,3 @@ export function writePlayPosition(seconds: number): Promise<void> {
     debugWarn('could not store the playing position', error),
   );
 }
-
-/** The stored position, or null when none was ever written or it does not parse as a number. */
-export async function readPlayPosition(): Promise<number | null> {
-  try {
-    const value: unknown = JSON.parse((await AsyncStorage.getItem(CURRENT_TIME_KEY)) ?? 'null');
-    return typeof value === 'number' && Number.isFinite(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
