@@ -7,6 +7,26 @@ import type {
 
 import type { CourseRecord, MyCourseRecord, TrackRecord } from '../api/types';
 
+/** A course's media item to play; `complete` false or 0 sends the completion report. */
+export type PlayerParams = {
+  url?: string;
+  type?: string;
+  name?: string;
+  complete?: boolean | number;
+  courseid?: string;
+  /** The course's id under the name the course screens pass it; `courseid` wins when both come. */
+  courseId?: string;
+  tutorialid?: string;
+};
+
+export type TrackPlayerParams = {
+  url?: string;
+  type?: string;
+  trackID?: string;
+  name?: string;
+  image?: string;
+};
+
 export type SignedOutParamList = {
   Splash: undefined;
   Login: undefined;
@@ -26,11 +46,11 @@ export type SignedInParamList = {
   Payment: undefined;
   AddPayment: undefined;
   AllCourses: Record<string, unknown> | undefined;
-  Player: Record<string, unknown> | undefined;
+  Player: PlayerParams | undefined;
   Filter: Record<string, unknown> | undefined;
   MyCourses: undefined;
   MycourseDetails: { item: MyCourseRecord } | undefined;
-  TrackPlayer: Record<string, unknown> | undefined;
+  TrackPlayer: TrackPlayerParams | undefined;
   TrackDetails: { item: TrackRecord } | undefined;
 };
 

@@ -12,6 +12,7 @@ import {
 import { Track, TrackDetails } from '../catalogue';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
+import { Player, TrackPlayer } from '../playback';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
 import { Splash } from './Splash';
@@ -39,10 +40,10 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Payment,
     AddPayment,
     AllCourses: ComingSoon,
-    Player: ComingSoon,
+    Player,
     Filter: ComingSoon,
     MyCourses: ComingSoon,
     MycourseDetails: ComingSoon,
-    TrackPlayer: ComingSoon,
+    TrackPlayer,
     TrackDetails,
   };
