@@ -143,7 +143,7 @@ describe('the page runs under a Content-Security-Policy', () => {
         assert.equal(directive('script-src'), "script-src 'self'", `${url} ${acceptEncoding}`);
         assert.equal(directive('object-src'), "object-src 'none'");
         assert.equal(directive('frame-ancestors'), "frame-ancestors 'none'");
-        assert.equal(directive('connect-src'), "connect-src 'self'");
+        assert.equal(directive('connect-src'), "connect-src 'self' blob: data:");
         assert.equal(directive('default-src'), "default-src 'self'");
       }
     }

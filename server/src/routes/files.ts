@@ -47,7 +47,7 @@ export function webAppPolicy(indexHtml: string, publicUrl: string | null): strin
     `img-src 'self' data: blob:${extra}`,
     `media-src 'self' blob:${extra}`,
     "font-src 'self' data:",
-    `connect-src 'self'${extra}`,
+    `connect-src 'self' blob: data:${extra}`,
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
