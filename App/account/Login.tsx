@@ -33,7 +33,7 @@ import { LoginSchema } from './schemas';
 
 const validate = validateWith(LoginSchema);
 
-const background = require('../Assets/background.png');
+const background = require('../Assets/background.jpg');
 const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const lockIcon = require('../Assets/Auths/locked.png');
 

@@ -28,7 +28,7 @@ import { showToast } from '../shell/toast';
 import { AccountLink } from './AccountLink';
 import { Validate } from './schemas';
 
-const background = require('../Assets/register.png');
+const background = require('../Assets/register.jpg');
 const userIcon = require('../Assets/Auths/user.png');
 const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const lockIcon = require('../Assets/Auths/locked.png');
