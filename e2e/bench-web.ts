@@ -16,6 +16,8 @@ import { findChromium, ROOT } from './harness';
 
 type Load = {
   bytes: number;
+  /** Everything moved until the network fell quiet after Login was usable. */
+  quiet: number;
   requests: number;
   fcp: number;
   usable: number;
@@ -125,7 +127,21 @@ async function coldLoad(url: string, executablePath: string, scripts: Set<string
       }
     });
     let done = false;
+    let allBytes = 0;
+    const inflight = new Set<string>();
+    let lastActivity = Date.now();
+    cdp.on('Network.requestWillBeSent', (e) => {
+      inflight.add(e.requestId);
+      lastActivity = Date.now();
+    });
+    cdp.on('Network.loadingFailed', (e) => {
+      inflight.delete(e.requestId);
+      lastActivity = Date.now();
+    });
     cdp.on('Network.loadingFinished', (e) => {
+      inflight.delete(e.requestId);
+      lastActivity = Date.now();
+      allBytes += e.encodedDataLength;
       if (done) return;
       bytes += e.encodedDataLength;
       requests += 1;
@@ -159,7 +175,22 @@ async function coldLoad(url: string, executablePath: string, scripts: Set<string
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       longestTask: (window as unknown as { __longest: number }).__longest,
     }));
-    return { bytes, requests, fcp, usable: usableAt, longestTask, heap, encoding, parts };
+    // Then what the sign-in screen still fetches to be complete (backdrop, icon font).
+    const quietSince = Date.now() + 10_000;
+    while (Date.now() < quietSince && (inflight.size > 0 || Date.now() - lastActivity < 500)) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    return {
+      bytes,
+      quiet: allBytes,
+      requests,
+      fcp,
+      usable: usableAt,
+      longestTask,
+      heap,
+      encoding,
+      parts,
+    };
   } finally {
     await browser.close();
   }
@@ -183,7 +214,8 @@ async function main() {
       const load = await coldLoad(server.base, executablePath, scripts);
       loads.push(load);
       console.log(
-        `load ${i + 1}: ${kb(load.bytes)} in ${load.requests} requests (JS ${load.encoding}), ` +
+        `load ${i + 1}: ${kb(load.bytes)} in ${load.requests} requests (JS ${load.encoding}; ` +
+          `${kb(load.quiet)} until quiet), ` +
           `FCP ${Math.round(load.fcp)} ms, Login usable ${Math.round(load.usable)} ms, ` +
           `longest task ${Math.round(load.longestTask)} ms, heap ${(load.heap / 1048576).toFixed(1)} MB`,
       );
@@ -209,13 +241,13 @@ function report(loads: Load[], sizes: ReturnType<typeof bundleSizes>) {
   console.log(
     `\nMedians of ${loads.length} cold loads (${cpu.length} cores, ${cpu[0]?.model.trim()}):`,
   );
-  console.log(`  bytes moved until Login is usable  ${kb(m((l) => l.bytes))}`);
-  console.log(`  first contentful paint             ${Math.round(m((l) => l.fcp))} ms`);
-  console.log(`  Login usable                       ${Math.round(m((l) => l.usable))} ms`);
-  console.log(
-    `  longest main-thread task           ${longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms'}`,
-  );
-  console.log(`  JS heap used at Login              ${(m((l) => l.heap) / 1048576).toFixed(1)} MB`);
+  const row = (label: string, value: string) => console.log(`  ${label.padEnd(40)}${value}`);
+  row('bytes moved until Login is usable', kb(m((l) => l.bytes)));
+  row('bytes moved until the network is quiet', kb(m((l) => l.quiet)));
+  row('first contentful paint', `${Math.round(m((l) => l.fcp))} ms`);
+  row('Login usable', `${Math.round(m((l) => l.usable))} ms`);
+  row('longest main-thread task', longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms');
+  row('JS heap used at Login', `${(m((l) => l.heap) / 1048576).toFixed(1)} MB`);
   const line = (t: { raw: number; gzip: number; brotli: number }) =>
     `${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`;
   console.log(`\nJavaScript, loaded before Login: ${line(sizes.first)}`);
