@@ -1,27 +1,42 @@
-import { Component, lazy, Suspense, useState, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, GAP } from './theme';
 
-// The web build keeps the signed-in screens, the drawer and its animation library out of the
-// first download: they are a bundle of their own, fetched once the sign-in screen shows.
-const load = () => import('./signedInWeb');
+type Bundle = { default: ComponentType };
 
-let pending: ReturnType<typeof load> | null = null;
+/**
+ * The signed-in graph behind a loader: one fetch at a time, a failed fetch is tried again on the
+ * next use, and a screen that cannot get it says so with a way to try again.
+ */
+export function lazyGraph(load: () => Promise<Bundle>) {
+  let pending: Promise<Bundle> | null = null;
+  const fetchOnce = () => {
+    pending ??= load().catch((err: unknown) => {
+      pending = null;
+      throw err;
+    });
+    return pending;
+  };
 
-function fetchOnce() {
-  pending ??= load().catch((err: unknown) => {
-    pending = null; // the next attempt fetches again
-    throw err;
-  });
-  return pending;
-}
+  function prefetch() {
+    const start = () => void fetchOnce().catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+    else setTimeout(start, 0);
+  }
 
-/** Starts fetching the signed-in bundle while the member is still on the sign-in screen. */
-export function prefetchSignedIn() {
-  const start = () => void fetchOnce().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 0);
+  function Graph() {
+    const [Loaded, setLoaded] = useState(() => lazy(fetchOnce));
+    return (
+      <LoadFailed onRetry={() => setLoaded(() => lazy(fetchOnce))}>
+        <Suspense fallback={<Waiting />}>
+          <Loaded />
+        </Suspense>
+      </LoadFailed>
+    );
+  }
+
+  return { prefetch, Graph };
 }
 
 class LoadFailed extends Component<
@@ -64,17 +79,15 @@ function Waiting() {
   );
 }
 
+// The web build keeps the signed-in screens, the drawer and its animation library out of the
+// first download: they are a bundle of their own, fetched once the sign-in screen shows.
+const signedIn = lazyGraph(() => import('./signedInWeb'));
+
+/** Starts fetching the signed-in bundle while the member is still on the sign-in screen. */
+export const prefetchSignedIn = signedIn.prefetch;
+
 /** The signed-in graph, shown as soon as its bundle is there. */
-export function SignedInGraph() {
-  const [Graph, setGraph] = useState(() => lazy(fetchOnce));
-  return (
-    <LoadFailed onRetry={() => setGraph(() => lazy(fetchOnce))}>
-      <Suspense fallback={<Waiting />}>
-        <Graph />
-      </Suspense>
-    </LoadFailed>
-  );
-}
+export const SignedInGraph = signedIn.Graph;
 
 const styles = StyleSheet.create({
   page: {
