@@ -8,7 +8,7 @@ import { openPhone, register, ROOT, sharedServerAndBrowser, visible } from './ha
 
 const env = sharedServerAndBrowser({ before, after });
 
-test('the app runs under its Content-Security-Policy, compressed and cached, from first load to a photo upload', async () => {
+test('the app runs under its Content-Security-Policy, compressed, cached and split, from first load to a photo upload', async () => {
   await register(env.server, {
     email: 'linden@example.com',
     fname: 'Linden',
@@ -34,9 +34,14 @@ test('the app runs under its Content-Security-Policy, compressed and cached, fro
     assert.match(csp, /(^|; )script-src 'self'(;|$)/);
     assert.equal((await doc.allHeaders())['cache-control'], 'no-cache');
 
+    // The first screen comes from the first bundle alone; the signed-in one follows later.
+    await page.getByTestId('splash').waitFor({ timeout: 15_000 });
+    const first = scripts.map((r) => new URL(r.url()).pathname);
+    assert.equal(first.length, 1, first.join(' '));
+    assert.match(first[0], /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
+
     const email = visible(page.getByPlaceholder('Email address'));
     await email.waitFor({ timeout: 15_000 });
-    assert.ok(scripts.length >= 1, 'the bundle was loaded');
     for (const js of scripts) {
       const headers = await js.allHeaders();
       assert.match(headers['content-encoding'] ?? '', /^(br|gzip)$/, js.url());
@@ -60,6 +65,15 @@ test('the app runs under its Content-Security-Policy, compressed and cached, fro
       undefined,
       { timeout: 15_000 },
     );
+    assert.ok(
+      scripts.some((r) => /\/signedInWeb-[0-9a-f]+\.js$/.test(r.url())),
+      'the signed-in bundle was loaded',
+    );
+    for (const js of scripts) {
+      const headers = await js.allHeaders();
+      assert.match(headers['content-encoding'] ?? '', /^(br|gzip)$/, js.url());
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable');
+    }
     assert.deepEqual(violations, []);
   } finally {
     await context.close();
