@@ -123,7 +123,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
   // Replies above 1 KB go out compressed to clients that accept it (the web build is compressed
   // ahead of time); request bodies are taken as sent.
-  await app.register(compress, { threshold: 1024, globalDecompression: false });
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST'],

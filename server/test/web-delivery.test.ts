@@ -99,6 +99,7 @@ describe('compressed web build', () => {
       ['gzip', 'gzip'],
       ['br;q=0, gzip', 'gzip'],
       ['*', 'gzip'],
+      ['deflate', undefined],
       ['identity', undefined],
       ['', undefined],
     ] as const) {
@@ -196,6 +197,14 @@ describe('API replies', () => {
       assert.deepEqual(JSON.parse(decode(expected, r.rawPayload).toString()), plain.json());
       assert.ok(r.rawPayload.length < plain.rawPayload.length / 2);
     }
+
+    const deflateOnly = await s.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'x-access-token': a.token, 'accept-encoding': 'deflate' },
+    });
+    assert.equal(deflateOnly.headers['content-encoding'], undefined);
+    assert.deepEqual(deflateOnly.json(), plain.json());
 
     const small = await s.app.inject({
       method: 'GET',
