@@ -30,7 +30,9 @@ function webBuildIsCurrent() {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return false;
   const sources = Math.max(
-    ...['App', 'index.ts', 'app.config.ts'].map((p) => newest(path.join(root, p))),
+    ...['App', 'index.ts', 'app.config.ts', 'metro.config.js'].map((p) =>
+      newest(path.join(root, p)),
+    ),
   );
   return fs.statSync(index).mtimeMs >= sources;
 }
