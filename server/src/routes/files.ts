@@ -48,7 +48,6 @@ export function webAppPolicy(indexHtml: string, publicUrl: string | null): strin
     `media-src 'self' blob:${extra}`,
     "font-src 'self' data:",
     `connect-src 'self' blob: data:${extra}`,
-    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
