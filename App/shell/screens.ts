@@ -1,33 +1,16 @@
 import type { ComponentType } from 'react';
 
-import {
-  EditProfile,
-  ForgotPass,
-  Login,
-  Profile,
-  Signup,
-  UpdatePassword,
-  Verification,
-} from '../account';
+import { EditProfile, Profile, UpdatePassword } from '../account';
 import { Track, TrackDetails } from '../catalogue';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
 import { ComingSoon } from './ComingSoon';
-import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
-import { Splash } from './Splash';
+import type { ScreenProps, SignedInParamList } from './routes';
+
+export { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 // Routes whose screens are still to come show a plain placeholder under their real header.
-export const SIGNED_OUT_SCREENS: {
-  [R in keyof SignedOutParamList]: ComponentType<SignedOutProps<R>>;
-} = {
-  Splash,
-  Login,
-  ForgotPass,
-  Signup,
-  Verification,
-};
-
 export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
   {
     Home,
