@@ -1,0 +1,88 @@
+import { FontAwesome } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+const STARS = [1, 2, 3, 4, 5] as const;
+const GOLD = '#F5B301';
+const EMPTY = '#C9C9C9';
+
+export type RatingItemProps = {
+  /** The rating shown when the row is first drawn, 0 to 5. */
+  value?: number;
+  rate?: (rating: number) => void;
+  backgroundColor?: string;
+  disable?: boolean;
+  imageSize?: number;
+};
+
+function glyph(star: number, rating: number) {
+  if (rating >= star) return 'star' as const;
+  if (rating >= star - 0.5) return 'star-half-o' as const;
+  return 'star-o' as const;
+}
+
+/** Five stars; read-only or a choice of one to five. */
+export function RatingItem({
+  value = 0,
+  rate,
+  backgroundColor = 'transparent',
+  disable = false,
+  imageSize = 18,
+}: RatingItemProps) {
+  // A chosen rating stays in view; a read-only row always shows what it is given.
+  const [chosen, setChosen] = useState<number | null>(null);
+  const numeric = Number(value);
+  const rating = disable || chosen === null ? (Number.isFinite(numeric) ? numeric : 0) : chosen;
+  const label = `Rated ${Math.round(rating * 10) / 10} out of 5`;
+
+  if (disable) {
+    return (
+      <View
+        style={[styles.row, { backgroundColor }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={label}
+      >
+        {STARS.map((star) => (
+          <FontAwesome
+            key={star}
+            name={glyph(star, rating)}
+            size={imageSize}
+            color={rating >= star - 0.5 ? GOLD : EMPTY}
+            style={styles.star}
+          />
+        ))}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.row, { backgroundColor }]}>
+      {STARS.map((star) => (
+        <Pressable
+          key={star}
+          accessibilityRole="button"
+          accessibilityLabel={`${star} star${star > 1 ? 's' : ''}`}
+          accessibilityState={{ selected: rating >= star }}
+          hitSlop={4}
+          onPress={() => {
+            setChosen(star);
+            rate?.(star);
+          }}
+        >
+          <FontAwesome
+            name={glyph(star, rating)}
+            size={imageSize}
+            color={rating >= star - 0.5 ? GOLD : EMPTY}
+            style={styles.star}
+          />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start' },
+  star: { marginRight: 3 },
+});

@@ -1,0 +1,114 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { Ref } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type DimensionValue,
+} from 'react-native';
+
+import { COLORS, FONT, HEIGHT } from '../shell/theme';
+
+export type SearchProps = {
+  value: string;
+  onChange?: (text: string) => void;
+  placeholder?: string;
+  inputwidth?: DimensionValue;
+  showfilter?: boolean;
+  /** The filter button's tap. */
+  onPress?: () => void;
+  /** Called as soon as a touch begins on the input, before any typing. */
+  keypress?: () => void;
+  /** Take the focus as soon as the bar first shows. */
+  onFocus?: boolean;
+  reffocus?: Ref<TextInput>;
+};
+
+/** The search bar: an input with a magnifier, and an optional round filter button. */
+export function Search({
+  value,
+  onChange,
+  placeholder,
+  inputwidth = '100%',
+  showfilter = false,
+  onPress,
+  keypress,
+  onFocus = false,
+  reffocus,
+}: SearchProps) {
+  // A browser reports a mouse or a finger as a pointer; phones report the finger as a touch.
+  const touchStart =
+    keypress === undefined
+      ? {}
+      : Platform.OS === 'web'
+        ? { onPointerDown: () => keypress() }
+        : { onTouchStart: () => keypress() };
+  return (
+    <View style={styles.row}>
+      <View style={[styles.box, { width: inputwidth }]}>
+        <TextInput
+          ref={reffocus}
+          value={value}
+          onChangeText={onChange}
+          placeholder={placeholder}
+          placeholderTextColor={COLORS.GRAY}
+          accessibilityLabel={placeholder ?? 'Search'}
+          autoFocus={onFocus}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={styles.input}
+          {...touchStart}
+        />
+        <Ionicons name="search" size={20} color={COLORS.DARKGRAY} style={styles.glass} />
+      </View>
+      {showfilter ? (
+        <View style={styles.filterFrame}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Filter"
+            onPress={onPress}
+            android_ripple={{ color: 'rgba(255,255,255,0.6)', borderless: false }}
+            style={({ pressed }) => [styles.filter, pressed && styles.pressed]}
+          >
+            <Ionicons name="funnel-outline" size={20} color={COLORS.WHITE} />
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const SIZE = HEIGHT * 0.06;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  box: {
+    height: SIZE,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: '#E5E5E5',
+    backgroundColor: '#F7F7F7',
+    paddingHorizontal: 12,
+  },
+  input: {
+    flex: 1,
+    height: '100%',
+    color: COLORS.PRIMARY,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.MEDIUM,
+  },
+  glass: { marginLeft: 8 },
+  filterFrame: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
+  filter: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COLORS.PRIMARY,
+  },
+  pressed: { opacity: 0.8 },
+});

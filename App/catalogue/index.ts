@@ -1,0 +1,15 @@
+export { formatDuration } from './formatDuration';
+export { Search } from './Search';
+export type { SearchProps } from './Search';
+export { FallbackImage } from './FallbackImage';
+export type { FallbackImageProps } from './FallbackImage';
+export { CategoryList, Heading } from './labels';
+export type { CategoryListProps, HeadingProps } from './labels';
+export { Favorite } from './Favorite';
+export type { FavoriteProps } from './Favorite';
+export { RatingItem } from './RatingItem';
+export type { RatingItemProps } from './RatingItem';
+export { Courses, defaultImage } from './CoursesCard';
+export type { CoursesProps } from './CoursesCard';
+export { SearchListSkeleton, ListSkeleton } from './ListSkeletons';
+export { Skeleton, Block } from './Skeleton';
