@@ -92,8 +92,15 @@ export function requestsTo(path: string) {
   return requests.filter((request) => request.path.split('?')[0] === path);
 }
 
+// Home loads these on every showing; a test that is about another screen need not script them.
+const HOME_DEFAULTS: Route[] = [
+  { match: '/get-course-category', responder: envelope(200, []), once: false },
+  { match: '/get-user-recent-play', responder: envelope(200, { docs: [] }), once: false },
+  { match: '/get-track-list', responder: envelope(200, { docs: [] }), once: false },
+];
+
 export function resetFakeServer() {
-  routes = [];
+  routes = [...HOME_DEFAULTS];
   requests.length = 0;
   global.fetch = jest.fn(fakeFetch) as unknown as typeof fetch;
 }

@@ -69,6 +69,7 @@ test('the fixed paths of the course and track screens', () => {
   expect(coursePath('c9')).toBe('/get-course?page=1&limit=100&_id=c9');
   expect(courseReviewsPath(10, 'c9')).toBe('/get-course-review-list?page=1&limit=10&courseID=c9');
   expect(trackListPath(100)).toBe('/get-track-list?page=1&limit=100');
-  expect(trackListPath(20, '')).toBe('/get-track-list?page=1&limit=20');
+  expect(trackListPath(20)).toBe('/get-track-list?page=1&limit=20');
+  expect(trackListPath(20, '')).toBe('/get-track-list?page=1&limit=20&name=');
   expect(trackPlayPath('t/1')).toBe('/get-track-play?trackID=t%2F1');
 });

@@ -60,10 +60,13 @@ export const myCoursePath = (enrolmentId: string) =>
 export const courseReviewsPath = (limit: number, courseID: string) =>
   `/get-course-review-list?page=1&limit=${limit}&courseID=${enc(courseID)}`;
 
-/** 100 on the home strip, 20 in the track list, which may add the search text. */
+/**
+ * 100 on the home strip, 20 in the track list, which adds the search text whenever it searches:
+ * an emptied search bar still sends its empty name.
+ */
 export function trackListPath(limit: 20 | 100, name?: string): string {
   const path = `/get-track-list?page=1&limit=${limit}`;
-  return name ? `${path}&name=${enc(name)}` : path;
+  return name !== undefined ? `${path}&name=${enc(name)}` : path;
 }
 
 export const trackPlayPath = (trackID: string) => `/get-track-play?trackID=${enc(trackID)}`;

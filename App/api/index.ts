@@ -11,6 +11,9 @@ export {
 export type { Method, Params } from './Network';
 export { SessionExpiry } from './sessionExpiry';
 export { addFavorite, removeFavorite } from './favorites';
+export type { FavoriteOutcome } from './favorites';
 export { readUser, writeUser, removeUser, readToken, USER_KEY } from './session';
 export type { StoredUser } from './session';
 export { debugLog, debugWarn } from './debugLog';
+export { useServerLoad, useListLoad, docsOf } from './useListLoad';
+export type { LoadRequest, ServerLoadOptions } from './useListLoad';

@@ -45,23 +45,36 @@ describe('favourite changes', () => {
   ] as const)('%s reports the accepted change', async (_name, change, path, outcome) => {
     answer(path, envelope(200));
     const store = configAppStore();
-    await store.dispatch(change(params));
+    await expect(store.dispatch(change(params))).resolves.toEqual({ accepted: true });
     expect(requests[0]).toMatchObject({ path, method: 'POST', body: params });
     expect(store.getState().favorite).toEqual({ favorite: outcome });
   });
 
   test.each([
-    ['a refusal', () => answer('/add-favorite-track', envelope(4000, null, 'expired'))],
-    ['an HTTP error', () => answer('/add-favorite-track', { status: 500, body: undefined })],
+    ['a refusal', () => answer('/add-favorite-track', envelope(4000, null, 'expired')), 'expired'],
+    [
+      'a refusal without a message',
+      () => answer('/add-favorite-track', envelope(404)),
+      'The favourite could not be changed',
+    ],
+    [
+      'an HTTP error',
+      () => answer('/add-favorite-track', { status: 500, body: undefined }),
+      'Something went wrong !',
+    ],
     [
       'no network',
       () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false }),
+      'No connection',
     ],
-  ])('after %s nothing is reported and the user stays signed in', async (_label, script) => {
+  ])('after %s only the caller hears of it', async (_label, script, message) => {
     script();
     const store = configAppStore();
     store.dispatch(loginUser(user));
-    await store.dispatch(addFavorite(params));
+    await expect(store.dispatch(addFavorite(params))).resolves.toEqual({
+      accepted: false,
+      message,
+    });
     expect(store.getState().favorite).toBeNull();
     expect(store.getState().userdata).toEqual(user);
   });

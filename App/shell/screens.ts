@@ -9,6 +9,8 @@ import {
   UpdatePassword,
   Verification,
 } from '../account';
+import { Track, TrackDetails } from '../catalogue';
+import { Home } from '../home';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
 import { Splash } from './Splash';
@@ -26,13 +28,13 @@ export const SIGNED_OUT_SCREENS: {
 
 export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
   {
-    Home: ComingSoon,
+    Home,
     Profile,
     EditProfile,
     UpdatePassword,
     Courses: ComingSoon,
     Details: ComingSoon,
-    Track: ComingSoon,
+    Track,
     Payment: ComingSoon,
     AddPayment: ComingSoon,
     AllCourses: ComingSoon,
@@ -41,5 +43,5 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     MyCourses: ComingSoon,
     MycourseDetails: ComingSoon,
     TrackPlayer: ComingSoon,
-    TrackDetails: ComingSoon,
+    TrackDetails,
   };

@@ -1,0 +1,61 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { RecentPlayRecord } from '../api/types';
+import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
+import { ImageList } from './tiles';
+
+export type RecentPlayedViewProps = {
+  name: string;
+  /** Not a list before the first reply. */
+  data: unknown;
+  initialnumber: number;
+  onPress?: (item: RecentPlayRecord) => void;
+};
+
+function pictureOf(item: RecentPlayRecord) {
+  const track = item.trackDetails ?? {};
+  return track.type === 'video' ? track.videoThumbnail : track.audioThumbnail;
+}
+
+/** The "Recently Played" section: a heading and a strip of picture tiles. */
+export function RecentPlayedView({ name, data, initialnumber, onPress }: RecentPlayedViewProps) {
+  const items = Array.isArray(data) ? (data as RecentPlayRecord[]) : [];
+  return (
+    <View style={styles.section}>
+      <Text style={styles.heading} accessibilityRole="header">
+        {name}
+      </Text>
+      <FlatList
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        data={items}
+        keyExtractor={(item) => item._id}
+        initialNumToRender={initialnumber}
+        renderItem={({ item }) => (
+          <ImageList
+            uri={pictureOf(item)}
+            accessibilityLabel={item.trackDetails?.name}
+            onPress={() => onPress?.(item)}
+          />
+        )}
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No data found!</Text>
+          </View>
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { width: WIDTH * 0.9, alignSelf: 'center', marginTop: GAP.MEDIUM },
+  heading: {
+    marginBottom: GAP.SMALL,
+    color: COLORS.BLACK,
+    fontSize: FONT.SIZE.LARGE,
+    fontFamily: FONT.FAMILY.HEAVY,
+  },
+  empty: { width: WIDTH * 0.9, paddingVertical: GAP.MEDIUM, alignItems: 'center' },
+  emptyText: { color: COLORS.BLACK, fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.MEDIUM },
+});

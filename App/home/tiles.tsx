@@ -1,0 +1,169 @@
+import {
+  ImageBackground,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { defaultImage, FallbackImage } from '../catalogue';
+import { COLORS, FONT, HEIGHT, WIDTH } from '../shell/theme';
+
+export type CategoryProps = { name: string; image: ImageSourcePropType };
+
+/** A category tile. It has no action of its own: a press only dims it. */
+export function Category({ name, image }: CategoryProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      style={({ pressed }) => [styles.category, pressed && styles.dimmed]}
+    >
+      <Image source={image} style={styles.categoryIcon} resizeMode="contain" />
+      <Text style={styles.categoryName} numberOfLines={2}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+export type TrackTileProps = {
+  name?: string;
+  img?: string;
+  price?: string;
+  author?: string;
+  onPress?: () => void;
+  onLoadStart?: () => void;
+  onLoadEnd?: () => void;
+};
+
+/** A track on the home strip: its picture, the duration at the top, title and author below. */
+export function TrackTile({
+  name,
+  img,
+  price,
+  author,
+  onPress,
+  onLoadStart,
+  onLoadEnd,
+}: TrackTileProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={onPress}
+      android_ripple={{ color: 'rgba(255,255,255,0.5)', foreground: true }}
+      style={({ pressed }) => [styles.trackFrame, pressed && styles.pressed]}
+    >
+      <ImageBackground
+        source={img ? { uri: img } : defaultImage}
+        resizeMode="cover"
+        onLoadStart={onLoadStart}
+        onLoadEnd={onLoadEnd}
+        style={styles.trackPicture}
+      >
+        <Text style={styles.price}>{price}</Text>
+        <Text style={styles.trackName} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Text style={styles.author}>{author}</Text>
+      </ImageBackground>
+    </Pressable>
+  );
+}
+
+export type ImageListProps = {
+  uri?: string;
+  onPress?: () => void;
+  /** What the tile shows, for screen readers. */
+  accessibilityLabel?: string;
+};
+
+/** A picture tile of the recently played strip; the packaged picture shows until it loads. */
+export function ImageList({ uri, onPress, accessibilityLabel }: ImageListProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      style={({ pressed }) => [styles.imageTile, pressed && styles.dimmed]}
+    >
+      <FallbackImage
+        defaultImageSource={defaultImage}
+        source={uri}
+        resizeMode="cover"
+        style={styles.fill}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  category: {
+    width: WIDTH / 5,
+    paddingVertical: 8,
+    marginRight: WIDTH * 0.02,
+    marginBottom: WIDTH * 0.02,
+    alignItems: 'center',
+    borderWidth: 0.5,
+    borderColor: COLORS.GRAY,
+    borderRadius: 10,
+  },
+  dimmed: { opacity: 0.5 },
+  categoryIcon: { width: WIDTH * 0.09, height: WIDTH * 0.09 },
+  categoryName: {
+    marginTop: 6,
+    paddingHorizontal: 2,
+    textAlign: 'center',
+    color: COLORS.DARKGRAY,
+    fontSize: FONT.SIZE.MINI,
+    fontFamily: FONT.FAMILY.MEDIUM,
+  },
+  trackFrame: {
+    width: WIDTH / 2.5,
+    height: HEIGHT / 6.5,
+    marginRight: WIDTH * 0.03,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.85 },
+  trackPicture: {
+    flex: 1,
+    padding: 10,
+    justifyContent: 'flex-end',
+    backgroundColor: '#3a4a6b',
+  },
+  price: {
+    position: 'absolute',
+    top: 8,
+    right: 10,
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.MINI,
+    fontFamily: FONT.FAMILY.HEAVY,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 3,
+  },
+  trackName: {
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.HEAVY,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 3,
+  },
+  author: {
+    color: 'rgba(255,255,255,0.85)',
+    fontSize: FONT.SIZE.MINI,
+    fontFamily: FONT.FAMILY.LIGHT,
+    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowRadius: 3,
+  },
+  imageTile: {
+    width: 0.3 * WIDTH,
+    height: 0.15 * HEIGHT,
+    marginRight: WIDTH * 0.03,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  fill: { width: '100%', height: '100%' },
+});
