@@ -5,7 +5,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { CourseRecord, MyCourseRecord, TrackRecord } from '../api/types';
+import type { DurationBand } from '../api/endpoints';
+import type { CourseRecord, MyCourseRecord, TrackRecord, TutorialRecord } from '../api/types';
 
 export type SignedOutParamList = {
   Splash: undefined;
@@ -25,9 +26,11 @@ export type SignedInParamList = {
   Track: undefined;
   Payment: undefined;
   AddPayment: undefined;
-  AllCourses: Record<string, unknown> | undefined;
+  AllCourses: { item: TutorialRecord[]; courseid?: string } | undefined;
   Player: Record<string, unknown> | undefined;
-  Filter: Record<string, unknown> | undefined;
+  Filter:
+    | { category?: string | null; duration?: DurationBand[]; rating?: number | null }
+    | undefined;
   MyCourses: undefined;
   MycourseDetails: { item: MyCourseRecord } | undefined;
   TrackPlayer: Record<string, unknown> | undefined;

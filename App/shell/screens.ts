@@ -9,7 +9,8 @@ import {
   UpdatePassword,
   Verification,
 } from '../account';
-import { Track, TrackDetails } from '../catalogue';
+import { CoursesScreen, Filter, MyCourses, Track, TrackDetails } from '../catalogue';
+import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
 import { ComingSoon } from './ComingSoon';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
@@ -32,16 +33,16 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Profile,
     EditProfile,
     UpdatePassword,
-    Courses: ComingSoon,
-    Details: ComingSoon,
+    Courses: CoursesScreen,
+    Details,
     Track,
     Payment: ComingSoon,
     AddPayment: ComingSoon,
-    AllCourses: ComingSoon,
+    AllCourses,
     Player: ComingSoon,
-    Filter: ComingSoon,
-    MyCourses: ComingSoon,
-    MycourseDetails: ComingSoon,
+    Filter,
+    MyCourses,
+    MycourseDetails,
     TrackPlayer: ComingSoon,
     TrackDetails,
   };
