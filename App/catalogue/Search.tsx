@@ -59,7 +59,7 @@ export function Search({
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="search"
-          style={styles.input}
+          style={[styles.input, Platform.OS === 'web' && styles.webInput]}
           {...touchStart}
         />
         <Ionicons name="search" size={20} color={COLORS.DARKGRAY} style={styles.glass} />
@@ -102,6 +102,8 @@ const styles = StyleSheet.create({
     fontSize: FONT.SIZE.MEDIUM,
     fontFamily: FONT.FAMILY.MEDIUM,
   },
+  // Browsers draw their own focus box; the phone look has none.
+  webInput: { outlineStyle: 'none' } as object,
   glass: { marginLeft: 8 },
   filterFrame: { width: SIZE, height: SIZE, borderRadius: SIZE / 2, overflow: 'hidden' },
   filter: {

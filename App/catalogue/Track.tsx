@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { trackListPath, useListLoad, type TrackRecord } from '../api';
+import { useBusy } from '../controls';
 import type { ScreenProps } from '../shell/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { Courses } from './CoursesCard';
@@ -12,14 +13,19 @@ import { useFavoriteChange } from './useFavoriteChange';
 
 export function Track({ navigation }: ScreenProps<'Track'>) {
   const [searchText, setSearchText] = useState('');
-  const { list, loading, refreshing, load, refresh, setLoading } = useListLoad<TrackRecord, string>(
-    (text) => trackListPath(20, text),
+  const { list, loading, refreshing, load, refresh } = useListLoad<TrackRecord, string>((text) =>
+    trackListPath(20, text),
   );
+  // A heart waits for its outcome under the same placeholder as a load.
+  const { isBusy, setBusy, isInFlight } = useBusy();
 
-  const stopWaiting = useCallback(() => setLoading(false), [setLoading]);
+  const stopWaiting = useCallback(() => setBusy(false), [setBusy]);
   const changeFavorite = useFavoriteChange({
     // Every accepted change, here or on the details above, brings the new hearts of all tracks.
-    onAccepted: () => void load(),
+    onAccepted: () => {
+      setBusy(false);
+      void load();
+    },
     onRefused: stopWaiting,
   });
 
@@ -29,7 +35,8 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
   };
 
   const onHeart = (track: TrackRecord) => {
-    setLoading(true);
+    if (isInFlight()) return;
+    setBusy(true);
     void changeFavorite(track);
   };
 
@@ -46,7 +53,7 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
             onFocus={false}
           />
         </View>
-        {loading ? (
+        {loading || isBusy ? (
           <ListSkeleton />
         ) : (
           <FlatList

@@ -55,7 +55,7 @@ export function TrackDetails({ navigation, route }: ScreenProps<'TrackDetails'>)
   return (
     <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
       <Loader loading={isBusy} />
-      <View style={styles.column}>
+      <View style={styles.column} testID="track-details">
         <FallbackImage
           defaultImageSource={defaultImage}
           source={track.audioThumbnail}

@@ -1,3 +1,4 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import {
   ImageBackground,
   Image,
@@ -63,6 +64,12 @@ export function TrackTile({
         onLoadEnd={onLoadEnd}
         style={styles.trackPicture}
       >
+        {/* Keeps the white texts readable on light pictures. */}
+        <LinearGradient
+          colors={['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
+          locations={[0, 0.4, 1]}
+          style={StyleSheet.absoluteFill}
+        />
         <Text style={styles.price}>{price}</Text>
         <Text style={styles.trackName} numberOfLines={1} ellipsizeMode="tail">
           {name}
@@ -102,10 +109,12 @@ export function ImageList({ uri, onPress, accessibilityLabel }: ImageListProps) 
 const styles = StyleSheet.create({
   category: {
     width: WIDTH / 5,
+    height: WIDTH * 0.24,
     paddingVertical: 8,
     marginRight: WIDTH * 0.02,
     marginBottom: WIDTH * 0.02,
     alignItems: 'center',
+    justifyContent: 'center',
     borderWidth: 0.5,
     borderColor: COLORS.GRAY,
     borderRadius: 10,

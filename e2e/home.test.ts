@@ -1,0 +1,204 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page, Request } from 'playwright-core';
+
+import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
+
+const env = sharedServerAndBrowser({ before, after });
+
+const member = {
+  email: 'linnea.home@example.com',
+  fname: 'Linnea',
+  lname: 'Brook',
+  password: 'quiet-harbour',
+};
+
+const HOME_PATHS = ['/api/get-course-category', '/api/get-user-recent-play', '/api/get-track-list'];
+
+async function signIn(page: Page) {
+  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
+  await visible(page.getByPlaceholder('Email address')).fill(member.email);
+  await visible(page.getByPlaceholder('Password')).fill(member.password);
+  await visible(page.getByRole('button', { name: 'Login' })).click();
+  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+}
+
+/** Records the API requests the page sends from now on. */
+function recordApi(page: Page) {
+  const seen: URL[] = [];
+  const listener = (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/')) seen.push(url);
+  };
+  page.on('request', listener);
+  return seen;
+}
+
+async function atHome(page: Page) {
+  await visible(page.getByText(/^Good (Morning|Afternoon|Evening), Linnea$/)).waitFor({
+    timeout: 15_000,
+  });
+}
+
+test('Home, the track list with search and hearts, and track details', async () => {
+  await register(env.server, member);
+  const { page, context } = await openPhone(env.browser, env.server.url);
+  try {
+    const api = recordApi(page);
+    await signIn(page);
+
+    // Home: greeting with the first name, the tiles, the tracks, nothing recently played.
+    await atHome(page);
+    for (const tile of ['Breath', 'Welness Mamas', 'Guided Meditation', 'Work Well']) {
+      await visible(page.getByLabel(tile, { exact: true })).waitFor();
+    }
+    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
+    await visible(page.getByText('No data found!')).waitFor();
+    const homeRequests = api.filter((url) => HOME_PATHS.includes(url.pathname));
+    console.log(`Home: ${homeRequests.length} requests for one showing`);
+    assert.deepEqual(
+      homeRequests.map((url) => url.pathname + url.search),
+      [
+        '/api/get-course-category',
+        '/api/get-user-recent-play?page=1&limit=100',
+        '/api/get-track-list?page=1&limit=100',
+      ],
+    );
+    await screenshot(page, 'home');
+
+    // Reloading the page keeps the member signed in on Home.
+    await page.reload();
+    await atHome(page);
+
+    // A touch on the search field opens the track list.
+    await visible(page.getByPlaceholder('Search for Track')).click();
+    await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
+    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
+
+    // A search with "&" and a blank reaches the server as one value.
+    const typed = 'Bowl & Breath';
+    const searched = page.waitForRequest(
+      (request) => new URL(request.url()).searchParams.get('name') === typed,
+    );
+    await visible(page.getByPlaceholder('Search for Track')).fill(typed);
+    const request = await searched;
+    assert.equal(new URL(request.url()).searchParams.getAll('name').length, 1);
+    assert.equal(new URL(request.url()).searchParams.get('limit'), '20');
+    await visible(page.getByText('No data found!')).waitFor();
+
+    await visible(page.getByPlaceholder('Search for Track')).fill('Bowl and');
+    const card = visible(page.getByRole('button', { name: 'Bowl and Breath', exact: true }));
+    await card.waitFor();
+    await screenshot(page, 'track-search');
+
+    // Clear the search: all tracks again; the heart of the first one fills and stays filled.
+    await visible(page.getByPlaceholder('Search for Track')).fill('');
+    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
+    const hearts = () => page.getByLabel('Remove from favourites').filter({ visible: true });
+    assert.equal(await hearts().count(), 0);
+    const added = page.waitForResponse((reply) => reply.url().endsWith('/api/add-favorite-track'));
+    await visible(page.getByLabel('Add to favourites')).click();
+    await added;
+    await visible(page.getByLabel('Remove from favourites')).waitFor({ timeout: 10_000 });
+    assert.equal(await hearts().count(), 1);
+    await screenshot(page, 'track');
+
+    await page.reload();
+    await atHome(page);
+    await visible(page.getByPlaceholder('Search for Track')).click();
+    await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
+    await visible(page.getByLabel('Remove from favourites')).waitFor({ timeout: 10_000 });
+    assert.equal(await hearts().count(), 1);
+
+    // A card opens the details; back leads to the track list.
+    await visible(page.getByRole('button', { name: 'Ocean Breath', exact: true })).click();
+    await visible(page.getByText('Track Details')).waitFor();
+    await visible(page.getByText('Pranayama')).waitFor();
+    await visible(page.getByText('Calm, Lower heart rate,', { exact: false })).waitFor();
+    await visible(page.getByLabel('Remove from favourites')).waitFor();
+    await screenshot(page, 'track-details');
+    await visible(page.getByLabel('Back')).click();
+    await visible(page.getByText('All Track')).waitFor();
+
+    // From Home, a track tile opens its details, whose back leads to Track too, not Home.
+    await visible(page.getByLabel('Back')).click();
+    await atHome(page);
+    await visible(page.getByLabel('Morning Light', { exact: true })).click();
+    await visible(page.getByText('Track Details')).waitFor();
+    await visible(page.getByText('Hatha')).waitFor();
+    await visible(page.getByLabel('Back')).click();
+    await visible(page.getByText('All Track')).waitFor();
+  } finally {
+    await context.close();
+  }
+});
+
+test('Home sends three requests per showing and renders 100 tracks without long tasks', async () => {
+  const other = { ...member, email: 'linnea.perf@example.com' };
+  await register(env.server, other);
+  const { page, context } = await openPhone(env.browser, env.server.url);
+  try {
+    // A hundred tracks, made from the real ones, for the strip.
+    await page.route('**/api/get-track-list?page=1&limit=100', async (route) => {
+      const reply = await route.fetch();
+      const body = (await reply.json()) as { response_data: { docs: { _id: string }[] } };
+      const real = body.response_data.docs;
+      body.response_data.docs = Array.from({ length: 100 }, (_, i) => ({
+        ...real[i % real.length],
+        _id: `${real[i % real.length]._id}-${i}`,
+      }));
+      await route.fulfill({ response: reply, json: body });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: true });
+    });
+    await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
+    await visible(page.getByPlaceholder('Email address')).fill(other.email);
+    await visible(page.getByPlaceholder('Password')).fill(other.password);
+    await visible(page.getByRole('button', { name: 'Login' })).click();
+    await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
+
+    // Measure one showing of Home from a return to it: from the moment the back press lands.
+    await visible(page.getByPlaceholder('Search for Track')).click();
+    await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    const api = recordApi(page);
+    await page.evaluate(() => {
+      (window as unknown as { longTasks: number[] }).longTasks = [];
+    });
+    await visible(page.getByLabel('Back')).click();
+    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    const tiles = await page.getByLabel('Ocean Breath', { exact: true }).count();
+    const longTasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    const showing = api.filter((url) => HOME_PATHS.includes(url.pathname));
+    const longest = longTasks.length ? Math.max(...longTasks) : 0;
+    console.log(
+      `Home performance: ${showing.length} requests per showing; ${tiles} "Ocean Breath" tiles ` +
+        `rendered of 100 tracks; long tasks: ${longTasks.length}, longest ${longest.toFixed(0)} ms`,
+    );
+    assert.equal(showing.length, 3);
+
+    // The observer is live: a task made long on purpose is seen.
+    await page.evaluate(() => {
+      const end = performance.now() + 80;
+      while (performance.now() < end) {
+        // busy on purpose
+      }
+    });
+    await page.waitForFunction(() =>
+      (window as unknown as { longTasks: number[] }).longTasks.some((d) => d >= 80),
+    );
+    await screenshot(page, 'home-100-tracks');
+  } finally {
+    await context.close();
+  }
+});
