@@ -33,8 +33,12 @@ export async function openFilterFromMyCourses() {
 }
 
 /** The search screen finds the course, and its card opens the details. */
-export async function openDetails(course: CourseRecord = fakeCourse(), reviews: unknown[] = []) {
-  answer('/get-course-review-list', envelope(200, pageOf(reviews)));
+export async function openDetails(
+  course: CourseRecord = fakeCourse(),
+  /** The reviews to answer with; null leaves the reply to the test. */
+  reviews: unknown[] | null = [],
+) {
+  if (reviews) answer('/get-course-review-list', envelope(200, pageOf(reviews)));
   await openMyCourses();
   await openFilterFromMyCourses();
   answer(/^\/get-course\?page=1&limit=20&name=/, envelope(200, pageOf([course])));
