@@ -59,13 +59,9 @@ export function CourseItem({
             </View>
             {showfavorite ? <Favorite fav={favorite} AddFav={Pressfavorite} /> : null}
             {showcomplete ? (
-              <Ionicons
-                testID="completed-mark"
-                name="checkmark-circle"
-                size={30}
-                color={COMPLETE_GREEN}
-                accessibilityLabel="Completed"
-              />
+              <View testID="completed-mark">
+                <Ionicons name="checkmark-circle" size={30} color={COMPLETE_GREEN} />
+              </View>
             ) : null}
           </View>
         </View>
