@@ -42,7 +42,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-secure-store',
-    ['expo-video', { supportsBackgroundPlayback: false, supportsPictureInPicture: false }],
+    // Audio goes on with the screen locked or the app in the background, with its title and play
+    // and pause on the lock screen and in the notification (a media playback service on Android,
+    // the audio background mode on iOS).
+    ['expo-video', { supportsBackgroundPlayback: true, supportsPictureInPicture: false }],
     ['expo-audio', { microphonePermission: false, enableBackgroundPlayback: false }],
     [
       'expo-image-picker',

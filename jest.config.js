@@ -1,5 +1,10 @@
 module.exports = {
   preset: 'jest-expo',
+  // Every test starts from clean mocks: no calls, spies or scripted replies left by another test.
+  clearMocks: true,
+  restoreMocks: true,
+  // A wait that never ends fails with the test's name instead of holding up the run.
+  testTimeout: 15_000,
   setupFiles: ['./test/setup.ts'],
   setupFilesAfterEnv: ['./test/setupAfterEnv.ts'],
   roots: ['<rootDir>/App', '<rootDir>/test'],

@@ -1,10 +1,17 @@
-import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, ROOT, screenshot, sharedServerAndBrowser, visible } from './harness';
+import {
+  openPhone,
+  register,
+  ROOT,
+  screenshot,
+  sharedServerAndBrowser,
+  visible,
+  waitUntil,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -27,7 +34,7 @@ async function signIn(page: Page, email: string, password: string) {
 
 async function openDrawerRow(page: Page, row: string) {
   await visible(page.getByLabel('Open menu')).click();
-  await page.waitForTimeout(400);
+  // The click waits for the row to stop moving with the drawer.
   await visible(page.getByLabel(row, { exact: true })).click();
 }
 
@@ -87,8 +94,10 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await screenshot(page, 'edit-profile');
   await visible(page.getByLabel('Back')).click();
   await visible(page.getByText('Wren Vale')).waitFor();
-  await page.waitForTimeout(500);
-  assert.match((await photoAddress(page)) ?? '', /\/uploads\//);
+  await waitUntil(
+    async () => /\/uploads\//.test((await photoAddress(page)) ?? ''),
+    'the uploaded photo on Profile',
+  );
 
   // Change the password; the member stays signed in and returns to Profile.
   await click(page, 'CHANGE PASSWORD');
@@ -108,10 +117,16 @@ test('a member signs up, edits the profile and photo, changes the password and s
 });
 
 test('forgot password shows its confirmation and a reset mail reaches the outbox', async () => {
+  await register(env.server, {
+    email: 'linden.ash@example.com',
+    fname: 'Linden',
+    lname: 'Ash',
+    password: 'tall-grass',
+  });
   const { page, context } = await openPhone(env.browser, env.server.url);
   await atLogin(page);
   await click(page, 'Forgot password ?');
-  await fill(page, 'Email address', 'Juniper.Vale@Example.com');
+  await fill(page, 'Email address', 'Linden.Ash@Example.com');
   await visible(page.getByRole('button', { name: 'Submit' })).click();
   await visible(
     page.getByText('Password reset email has been sent. Please check your email.'),
@@ -119,10 +134,13 @@ test('forgot password shows its confirmation and a reset mail reaches the outbox
     timeout: 10_000,
   });
   await screenshot(page, 'forgot-password');
-  const mails = env.server.outbox().filter((mail) => /juniper\.vale@example\.com/i.test(mail));
-  assert.ok(
-    mails.some((mail) => /reset/i.test(mail)),
-    'a reset mail was written',
+  // The server sends the mail after it has answered: wait for the file itself.
+  await waitUntil(
+    () =>
+      env.server
+        .outbox()
+        .some((mail) => /linden\.ash@example\.com/i.test(mail) && /reset/i.test(mail)),
+    'a reset mail to linden.ash@example.com in the outbox',
   );
   await context.close();
 });

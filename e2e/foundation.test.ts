@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
+import {
+  openPhone,
+  register,
+  screenshot,
+  sharedServerAndBrowser,
+  visible,
+  waitUntil,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -18,14 +25,20 @@ async function waitForLogin(page: Page) {
   await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
 }
 
-test('the splash shows for about a second, then the sign-in screen with its texts', async () => {
-  const { page, context } = await openPhone(env.browser, env.server.url);
+test('the splash shows for a second, then the sign-in screen with its texts', async () => {
+  // The page's clock is ours to move, so the second is measured in the app's own time.
+  const { page, context } = await openPhone(env.browser, env.server.url, { clock: true });
   const splash = page.getByTestId('splash');
-  await splash.waitFor({ timeout: 15_000 });
-  const shownAt = Date.now();
+  await waitUntil(async () => {
+    if (await splash.isVisible()) return true;
+    await page.clock.runFor(10);
+    return false;
+  }, 'the splash');
+  await page.clock.runFor(900);
+  assert.equal(await visible(page.getByPlaceholder('Email address')).count(), 0, 'too early');
+  await page.clock.runFor(200);
+  await page.clock.resume();
   await waitForLogin(page);
-  const waited = Date.now() - shownAt;
-  assert.ok(waited >= 700 && waited < 4000, `splash lasted ${waited} ms`);
   for (const text of ['Forgot password ?', 'LOGIN', 'Register now']) {
     await visible(page.getByText(text, { exact: false })).waitFor();
   }
@@ -58,10 +71,12 @@ test('signing in lands on Home; the drawer opens from the right and Logout retur
   const logout = visible(page.getByText('LOGOUT'));
   await logout.waitFor();
   await visible(page.getByText('River Moss')).waitFor();
-  await page.waitForTimeout(600);
-  const box = await visible(page.getByLabel('Open profile')).boundingBox();
-  assert.ok(box && box.x + box.width > 390 - 10, 'the drawer sits against the right edge');
-  assert.ok(box && box.x > 40, 'the drawer leaves room on the left');
+  const header = visible(page.getByLabel('Open profile'));
+  const box = await waitUntil(async () => {
+    const found = await header.boundingBox();
+    return found && found.x + found.width > 390 - 10 ? found : undefined;
+  }, 'the drawer to reach the right edge');
+  assert.ok(box.x > 40, 'the drawer leaves room on the left');
   await screenshot(page, 'drawer');
 
   await logout.click();

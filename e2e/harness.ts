@@ -1,7 +1,15 @@
 // Starts the reference server on a free loopback port with a fresh data folder, and a headless
 // Chromium to drive the exported web build it serves.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -74,12 +82,17 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page; every dialog is recorded and accepted. */
-export async function openPhone(browser: Browser, url: string) {
+export async function openPhone(browser: Browser, url: string, { clock = false } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
   });
   const page = await context.newPage();
+  // A paused clock: timers run only when the test moves time on.
+  if (clock) {
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => {
     dialogs.push(dialog.message());
@@ -89,17 +102,43 @@ export async function openPhone(browser: Browser, url: string) {
   return { page, dialogs, context };
 }
 
+/** Polls `check` until it returns something other than undefined or false, then returns it. */
+export async function waitUntil<T>(
+  check: () => Promise<T | undefined | false> | T | undefined | false,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value !== undefined && value !== false) return value;
+    if (Date.now() > deadline)
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 export async function screenshot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
-  // Let the loader and the drawer finish moving, so the picture shows the screen at rest.
   await page
     .getByText('Loading...')
     .filter({ visible: true })
     .first()
     .waitFor({ state: 'hidden', timeout: 10_000 })
     .catch(() => undefined);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+  // The picture shows the screen at rest: two frames in a row alike, so no drawer, sheet or fade
+  // is still moving.
+  let previous = await page.screenshot();
+  const shot = await waitUntil(async () => {
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    const next = await page.screenshot();
+    const still = next.equals(previous);
+    previous = next;
+    return still ? next : undefined;
+  }, `${name} to come to rest`);
+  writeFileSync(path.join(ARTIFACTS, `${name}.png`), shot);
 }
 
 /** Hidden stack screens stay mounted on the web: only the visible copy counts. */

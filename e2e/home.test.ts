@@ -134,6 +134,23 @@ test('Home, the track list with search and hearts, and track details', async () 
   }
 });
 
+/** Starts recording long tasks (50 ms or more) in the page; returns a reader of their lengths. */
+async function watchLongTasks(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  return async () => {
+    const tasks = await page.evaluate(
+      () => (window as unknown as { longTasks: number[] }).longTasks,
+    );
+    return { count: tasks.length, longest: tasks.length ? Math.round(Math.max(...tasks)) : 0 };
+  };
+}
+
 test('Home sends three requests per showing and renders 100 tracks without long tasks', async () => {
   const other = { ...member, email: 'linnea.perf@example.com' };
   await register(env.server, other);
@@ -150,49 +167,47 @@ test('Home sends three requests per showing and renders 100 tracks without long 
       }));
       await route.fulfill({ response: reply, json: body });
     });
-    await page.addInitScript(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: true });
-    });
     await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
     await visible(page.getByPlaceholder('Email address')).fill(other.email);
     await visible(page.getByPlaceholder('Password')).fill(other.password);
-    await visible(page.getByRole('button', { name: 'Login' })).click();
-    await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
-    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
 
-    // Measure one showing of Home from a return to it: from the moment the back press lands.
+    // The first showing, from the sign-in press until the strip is up and settled.
+    const firstApi = recordApi(page);
+    const firstTasks = await watchLongTasks(page);
+    await visible(page.getByRole('button', { name: 'Login' })).click();
+    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1000);
+    const first = await firstTasks();
+    const firstCount = firstApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
+
+    // A return to Home from the track list.
     await visible(page.getByPlaceholder('Search for Track')).click();
     await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
     await page.waitForTimeout(500);
-    const api = recordApi(page);
-    await page.evaluate(() => {
-      (window as unknown as { longTasks: number[] }).longTasks = [];
-    });
+    const returnApi = recordApi(page);
+    const returnTasks = await watchLongTasks(page);
     await visible(page.getByLabel('Back')).click();
     await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
     await page.waitForTimeout(1000);
-    const tiles = await page.getByLabel('Ocean Breath', { exact: true }).count();
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { longTasks: number[] }).longTasks,
-    );
-    const showing = api.filter((url) => HOME_PATHS.includes(url.pathname));
-    const longest = longTasks.length ? Math.max(...longTasks) : 0;
+    const back = await returnTasks();
+    const returnCount = returnApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
+
     console.log(
-      `Home performance: ${showing.length} requests per showing; ${tiles} "Ocean Breath" tiles ` +
-        `rendered of 100 tracks; long tasks: ${longTasks.length}, longest ${longest.toFixed(0)} ms`,
+      `Home performance with 100 tracks: first showing ${firstCount} requests, ` +
+        `${first.count} long tasks (longest ${first.longest} ms); return ${returnCount} requests, ` +
+        `${back.count} long tasks (longest ${back.longest} ms)`,
     );
-    assert.equal(showing.length, 3);
+    assert.equal(firstCount, 3);
+    assert.equal(returnCount, 3);
 
     // The observer is live: a task made long on purpose is seen.
     await page.evaluate(() => {
-      const end = performance.now() + 80;
-      while (performance.now() < end) {
-        // busy on purpose
-      }
+      setTimeout(() => {
+        const end = performance.now() + 80;
+        while (performance.now() < end) {
+          // busy on purpose
+        }
+      }, 0);
     });
     await page.waitForFunction(() =>
       (window as unknown as { longTasks: number[] }).longTasks.some((d) => d >= 80),

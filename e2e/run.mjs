@@ -10,6 +10,7 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
+  timeout: 5 * 60_000,
 });
 
 const files = readdirSync(path.join(root, 'e2e'))
@@ -17,7 +18,7 @@ const files = readdirSync(path.join(root, 'e2e'))
   .map((name) => path.join('e2e', name));
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=2', ...files],
+  ['--import', 'tsx', '--test', '--test-concurrency=2', '--test-timeout=180000', ...files],
   {
     cwd: root,
     stdio: 'inherit',

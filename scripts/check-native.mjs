@@ -1,5 +1,6 @@
 // Generates the Android project in a scratch copy and checks what the manifest declares: the
-// app's name, the portrait lock, and no permission beyond what the app uses.
+// app's name, the portrait lock, the media playback service of background audio, and no permission
+// beyond what the app uses.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -33,6 +34,9 @@ try {
     .sort();
   const allowed = [
     'android.permission.CAMERA',
+    // Background audio: the media playback service runs in the foreground while audio plays.
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
     'android.permission.INTERNET',
     'android.permission.MODIFY_AUDIO_SETTINGS',
     'android.permission.READ_EXTERNAL_STORAGE',
@@ -45,6 +49,19 @@ try {
     if (!granted.includes(`android.permission.${needed}`))
       problems.push(`missing permission ${needed}`);
   }
+  for (const needed of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK']) {
+    if (!granted.includes(`android.permission.${needed}`))
+      problems.push(`missing permission ${needed} for background audio`);
+  }
+  const playbackService = manifest.match(
+    /<service[^>]*android:name="expo\.modules\.video\.playbackService\.ExpoVideoPlaybackService"[^>]*>[\s\S]*?<\/service>/,
+  );
+  if (
+    !playbackService ||
+    !/android:foregroundServiceType="mediaPlayback"/.test(playbackService[0]) ||
+    !/androidx\.media3\.session\.MediaSessionService/.test(playbackService[0])
+  )
+    problems.push('no media playback service for background audio and the lock-screen controls');
   if (!/android:screenOrientation="portrait"/.test(manifest))
     problems.push('activity is not locked to portrait');
   if (!/<string name="app_name">quietora<\/string>/.test(strings))

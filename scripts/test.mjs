@@ -1,21 +1,48 @@
 // The whole suite, in the order that fails fastest: types, lint, app and server tests, browser.
-import { spawnSync } from 'node:child_process';
+// Each step has a time limit of its own, so a hang fails with the step's name well inside CI's.
+import { spawn } from 'node:child_process';
 
+const MINUTE = 60_000;
 const steps = [
-  ['typecheck', 'npm', ['run', 'typecheck']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['native config', 'node', ['scripts/check-native.mjs']],
-  ['app tests', 'npx', ['jest', '--ci']],
-  ['server tests', 'npm', ['test', '-w', '@quietora/server']],
-  ['browser tests', 'node', ['e2e/run.mjs']],
+  ['typecheck', 'npm', ['run', 'typecheck'], 5 * MINUTE],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0'], 5 * MINUTE],
+  ['native config', 'node', ['scripts/check-native.mjs'], 5 * MINUTE],
+  ['native bundles', 'node', ['scripts/check-bundles.mjs'], 8 * MINUTE],
+  ['app tests', 'npx', ['jest', '--ci'], 10 * MINUTE],
+  ['server tests', 'npm', ['test', '-w', '@quietora/server'], 10 * MINUTE],
+  ['browser tests', 'node', ['e2e/run.mjs'], 15 * MINUTE],
 ];
 
-for (const [name, command, args] of steps) {
+function run(name, command, args, limit) {
+  return new Promise((resolve) => {
+    const started = Date.now();
+    // Its own process group, so that a step that hangs is stopped with everything it started.
+    const child = spawn(command, args, { stdio: 'inherit', detached: true });
+    const timer = setTimeout(() => {
+      console.error(`\n✖ ${name} did not finish within ${limit / MINUTE} min: stopped`);
+      process.kill(-child.pid, 'SIGKILL');
+    }, limit);
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      // Whatever the step left behind goes with it.
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // the group is already gone
+      }
+      const seconds = ((Date.now() - started) / 1000).toFixed(0);
+      resolve({ ok: code === 0, seconds, code: code ?? (signal ? 1 : 0) });
+    });
+  });
+}
+
+for (const [name, command, args, limit] of steps) {
   console.log(`\n▶ ${name}`);
-  const run = spawnSync(command, args, { stdio: 'inherit' });
-  if (run.status !== 0) {
-    console.error(`\n✖ ${name} failed`);
-    process.exit(run.status ?? 1);
+  const { ok, seconds, code } = await run(name, command, args, limit);
+  if (!ok) {
+    console.error(`\n✖ ${name} failed after ${seconds} s`);
+    process.exit(code || 1);
   }
+  console.log(`✔ ${name} (${seconds} s)`);
 }
 console.log('\n✔ all checks passed');

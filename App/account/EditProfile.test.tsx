@@ -15,18 +15,25 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { PNG: 'png', JPEG: 'jpeg' },
   ImageManipulator: {
-    manipulate: jest.fn(() => ({
-      resize: jest.fn(function (this: unknown) {
-        return this;
-      }),
-      renderAsync: jest.fn(async () => ({
-        saveAsync: jest.fn(async () => ({ uri: 'file:///scaled.jpg' })),
-      })),
-    })),
+    manipulate: jest.fn(() => {
+      const context: { resize: jest.Mock; renderAsync: jest.Mock } = {
+        resize: jest.fn(() => context),
+        renderAsync: jest.fn(async () => ({
+          saveAsync: jest.fn(async () => ({ uri: 'file:///scaled.jpg' })),
+        })),
+      };
+      return context;
+    }),
   },
 }));
 
 jest.useFakeTimers();
+
+// A picker result scripted by one test is not handed to the next one.
+beforeEach(() => {
+  (ImagePicker.launchCameraAsync as jest.Mock).mockReset();
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockReset();
+});
 
 const stored = fakeUser({
   _id: 'u-7',
@@ -108,6 +115,15 @@ test.each([
   expect(requestsTo('/edit-profile')).toHaveLength(0);
 });
 
+test('a name of blanks only is sent as written', async () => {
+  await openEditProfile();
+  answer('/edit-profile', envelope(200, null, 'Profile updated'));
+  fireEvent.changeText(field('First Name'), '   ');
+  await save();
+  expect(toasts()).toEqual(['Profile updated']);
+  expect(requestsTo('/edit-profile')[0].body).toMatchObject({ fname: '   ', lname: 'Stone' });
+});
+
 test('a saved name changes only the names of the stored record, and the drawer shows it at once', async () => {
   const { store } = await openEditProfile();
   answer('/edit-profile', envelope(200, null, 'Profile updated'));
@@ -172,6 +188,32 @@ test('the picker is asked for one photo, no inline copy, and a large one is scal
     requestsTo('/edit-profileImage')[0].body as FormData & { getParts: () => object[] }
   ).getParts();
   expect(parts[0]).toMatchObject({ uri: 'file:///scaled.jpg', type: 'photo.png' });
+});
+
+test.each([
+  ['a landscape photo is scaled to 200 wide', 1600, 1200, { width: 200 }],
+  ['a portrait photo is scaled to 200 high', 900, 1800, { height: 200 }],
+  ['a square photo is scaled to 200 by 200', 640, 640, { width: 200 }],
+  ['a photo that already fits is sent as it is', 150, 200, null],
+])('%s', async (_label, width, height, size) => {
+  await openEditProfile();
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce(
+    picked({ width, height }),
+  );
+  answer('/edit-profileImage', envelope(200, 'https://cdn.example/new.png', 'ok'));
+  await chooseFrom('Library');
+  const manipulate = jest.requireMock('expo-image-manipulator').ImageManipulator
+    .manipulate as jest.Mock;
+  const parts = (
+    requestsTo('/edit-profileImage')[0].body as FormData & { getParts: () => object[] }
+  ).getParts();
+  if (size === null) {
+    expect(manipulate).not.toHaveBeenCalled();
+    expect(parts[0]).toMatchObject({ uri: 'file:///photo.jpg' });
+  } else {
+    expect(manipulate.mock.results[0].value.resize).toHaveBeenCalledWith(size);
+    expect(parts[0]).toMatchObject({ uri: 'file:///scaled.jpg' });
+  }
 });
 
 test.each([

@@ -190,14 +190,27 @@ test('an unknown token answers 4000 inside a 200 reply, which Network fulfils', 
   expect(reply.response_code).toBe(4000);
 });
 
-test('a wrong password is a refusal, not a failure', async () => {
-  const login: LoginBody = {
-    email: 'sage@example.com',
-    password: 'wrong',
+test('a wrong password is a refusal, not a failure, and names no account', async () => {
+  const account: RegisterBody = {
+    email: 'wren@example.com',
+    fname: 'Wren',
+    lname: 'Hale',
+    password: 'right-words',
+  };
+  expect((await Network(PATHS.register, 'post', account)).response_code).toBe(200);
+  const attempt = (email: string, password: string): LoginBody => ({
+    email,
+    password,
     devicetoken: '1234567890',
     apptype: 'IOS',
-  };
-  const reply = await Network(PATHS.login, 'post', login);
-  expect(reply.response_code).not.toBe(200);
-  expect(reply.response_message).toEqual(expect.any(String));
+  });
+  const wrong = await Network(PATHS.login, 'post', attempt(account.email, 'wrong-words'));
+  const unknown = await Network(PATHS.login, 'post', attempt('nobody@example.com', 'wrong-words'));
+  expect(wrong.response_code).toBe(401);
+  expect(wrong.response_message).toBe('Wrong e-mail address or password.');
+  // The same answer whether or not the address exists.
+  expect(unknown).toEqual(wrong);
+  expect(
+    (await Network(PATHS.login, 'post', attempt(account.email, account.password))).response_code,
+  ).toBe(200);
 });

@@ -6,7 +6,7 @@ import { toasts } from '../../test/toasts';
 import { category, configAppStore, loginUser } from '../store';
 import { addFavorite, removeFavorite } from './favorites';
 import { SessionExpiry } from './sessionExpiry';
-import { writeUser } from './session';
+import { readUser, writeUser } from './session';
 
 const user = { _id: 'u-1', authtoken: 'tok' };
 
@@ -15,11 +15,11 @@ test('SessionExpiry toasts, forgets the stored session, then signs out', async (
   store.dispatch(loginUser(user));
   store.dispatch(category([{ _id: 'c', name: 'Sleep' }]));
   await writeUser(user);
-  const removed = jest.spyOn(AsyncStorage, 'removeItem');
+  const remove = AsyncStorage.removeItem;
   let userAtRemoval: unknown;
-  removed.mockImplementationOnce(async (key) => {
+  jest.spyOn(AsyncStorage, 'removeItem').mockImplementationOnce(async (key) => {
     userAtRemoval = store.getState().userdata;
-    await AsyncStorage.setItem(key, '');
+    await remove(key);
   });
   await SessionExpiry(store.dispatch, 'Session expired, please sign in again');
   expect(toasts()).toEqual(['Session expired, please sign in again']);
@@ -27,6 +27,8 @@ test('SessionExpiry toasts, forgets the stored session, then signs out', async (
   expect(userAtRemoval).toEqual(user);
   expect(store.getState().userdata).toBeNull();
   expect(store.getState().categorydata).toHaveLength(1);
+  expect(await AsyncStorage.getItem('@user')).toBeNull();
+  await expect(readUser()).resolves.toBeNull();
 });
 
 describe('favourite changes', () => {

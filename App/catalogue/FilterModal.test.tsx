@@ -8,10 +8,9 @@ import { category, configAppStore } from '../store';
 import { clearDurations } from './filterChoices';
 import { FilterModal, type FilterApply } from './FilterModal';
 
-const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-
+let alert: jest.SpyInstance;
 beforeEach(() => {
-  alert.mockClear();
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   act(() => clearDurations());
 });
 

@@ -18,8 +18,10 @@ import { showParamsOf } from '../../test/screenParams';
 import { toasts } from '../../test/toasts';
 
 jest.useFakeTimers();
-const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-beforeEach(() => alert.mockClear());
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
 
 const COURSE = fakeCourse({ _id: 'c-7' });
 const RELOAD = '/get-course?page=1&limit=100&_id=c-7';

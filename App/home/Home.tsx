@@ -112,6 +112,9 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         showsHorizontalScrollIndicator={false}
         data={tracks}
         keyExtractor={(item) => item._id}
+        // About two and a half tiles fit the window; the rest follow as the strip scrolls.
+        initialNumToRender={4}
+        windowSize={5}
         contentContainerStyle={styles.trackStrip}
         renderItem={({ item }) => (
           <TrackTile

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -10,6 +10,7 @@ import { Provider } from 'react-redux';
 import { configAppStore, type AppStore } from '../store';
 import { useAppFonts } from './fonts';
 import { Navigation } from './Navigation';
+import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { toastConfig } from './toastConfig';
 
@@ -26,7 +27,7 @@ export function Root({ store }: { store: AppStore }) {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigationContainer documentTitle={{ formatter: () => 'quietora' }}>
+          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'quietora' }}>
             {fontsReady ? <Navigation /> : null}
           </NavigationContainer>
           <StatusBar style="dark" />
@@ -44,4 +45,10 @@ export default function App() {
   return <Root store={store} />;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+// On the web the app fills the viewport and clips whatever lies outside it (the closed drawer
+// waits beyond the right edge), so the page itself never has anything to scroll to.
+const webRoot = { overflow: 'clip', width: '100%', height: '100%' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, ...(Platform.OS === 'web' ? webRoot : null) },
+});

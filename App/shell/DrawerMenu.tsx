@@ -1,8 +1,9 @@
 import { Feather } from '@expo/vector-icons';
-import type { DrawerContentComponentProps } from '@react-navigation/drawer';
+import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { LinearGradient } from 'expo-linear-gradient';
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -10,12 +11,14 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
+import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { removeUser } from '../api/session';
 import { profilePhotoSource } from '../account/ProfilePhoto';
 import { logoutUser, useAppDispatch, useAppSelector } from '../store';
 import type { SignedInParamList } from './routes';
+import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from './theme';
 
 const ring = require('../Assets/Ellipse.png');
@@ -47,6 +50,16 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   // Read from the store on every render, so a profile edit shows here at once.
   const user = userdata && !Array.isArray(userdata) ? userdata : null;
   const insets = useSafeAreaInsets();
+  const closed = useDrawerStatus() === 'closed';
+  const panel = useRef<View>(null);
+
+  // The open drawer takes the focus; the closed one gives it back to the screen on top and, being
+  // inert, cannot get it again (a focused row off-screen would make the browser scroll to it).
+  useEffect(() => {
+    const element = panel.current as unknown as HTMLElement | null;
+    if (!closed) takeFocus(element);
+    else if (isFocusWithin(element)) focusTopScreen();
+  }, [closed]);
 
   const open = (route: keyof SignedInParamList) => {
     navigation.navigate('HomeStack', { screen: route, pop: true });
@@ -60,7 +73,13 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
 
   const photo = profilePhotoSource(user);
   return (
-    <View style={styles.panel}>
+    <View
+      ref={panel}
+      style={styles.panel}
+      testID="drawer-menu"
+      tabIndex={-1}
+      {...inertWhen(closed)}
+    >
       <View style={[styles.safeStrip, { height: insets.top }]} />
       <ScrollView>
         <TouchableOpacity
@@ -98,10 +117,16 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   );
 }
 
+// In the browser the closed drawer is inert: out of the focus order and the accessibility tree.
+// (The native drawer hides its closed panel from screen readers itself.) The native View types
+// do not know the attribute.
+const inertWhen = (closed: boolean) =>
+  Platform.OS === 'web' && closed ? ({ inert: true } as object) : null;
+
 const RING = WIDTH * 0.32;
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, height: HEIGHT, backgroundColor: COLORS.WHITE },
+  panel: { flex: 1, height: HEIGHT, backgroundColor: COLORS.WHITE, outlineWidth: 0 },
   safeStrip: { backgroundColor: COLORS.GRAY },
   header: {
     width: '100%',

@@ -1,9 +1,18 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeUser, passSplash, renderApp, renderSignedIn } from '../../test/render';
+import {
+  fakeUser,
+  openFromDrawer,
+  passSplash,
+  renderApp,
+  renderSignedIn,
+  settle,
+} from '../../test/render';
 import { removeUser } from '../api/session';
 import { loginUser, logoutUser } from '../store';
+import { navigationRef } from './navigationRef';
 
 jest.useFakeTimers();
 
@@ -19,6 +28,14 @@ test('the splash shows for a second before anything else', async () => {
   expect(atLogin()).toBe(false);
   await passSplash();
   expect(atLogin()).toBe(true);
+});
+
+test('the splash hands over to Login for good: going back leaves the app', async () => {
+  await renderApp();
+  await passSplash();
+  expect(atLogin()).toBe(true);
+  expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Login']);
+  expect(navigationRef.canGoBack()).toBe(false);
 });
 
 test.each([
@@ -114,23 +131,48 @@ test.each([
   fireEvent.press(screen.getByLabelText('Open menu'));
   const photo = await screen.findByLabelText('Profile photo');
   expect(photo.props.source.uri).toBe(uri);
-  expect(photo.props.source).toBeTruthy();
 });
+
+const currentRoute = () => (navigationRef.getCurrentRoute() as { name: string } | undefined)?.name;
 
 test.each([
   ['Track', 'Track', 'Home'],
   ['Payment', 'Payment', 'Home'],
-])('the back picture of %s leads to its named route', async (row, title) => {
-  await renderSignedIn();
-  fireEvent.press(screen.getByLabelText('Open menu'));
-  fireEvent.press(await screen.findByLabelText(row));
-  expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
-  fireEvent.press(screen.getByLabelText('Back'));
-  expect(await screen.findByLabelText('Open menu')).toBeOnTheScreen();
-});
+])(
+  'the back picture of %s leads to its named route, not to the screen before it',
+  async (row, title, target) => {
+    await renderSignedIn();
+    // Another screen first, so that "one screen back" and the named route differ.
+    await openFromDrawer('Profile');
+    expect(currentRoute()).toBe('Profile');
+    // Only Home's header has the menu picture; elsewhere the member swipes the drawer open.
+    await act(async () => {
+      navigationRef.dispatch(DrawerActions.openDrawer());
+    });
+    await act(async () => {
+      fireEvent.press(await screen.findByLabelText(row));
+    });
+    expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
+    await settle();
+    expect(currentRoute()).toBe(target);
+    expect(navigationRef.canGoBack()).toBe(false);
+  },
+);
 
-test('pressing the bell changes nothing', async () => {
+const drawerIsOpen = () =>
+  navigationRef
+    .getRootState()
+    ?.history?.some((entry) => (entry as { status?: string }).status === 'open') ?? false;
+
+test('pressing the bell changes nothing: the drawer stays shut and the screen stays', async () => {
   await renderSignedIn();
   fireEvent.press(screen.getByLabelText('Notifications'));
-  expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
+  await settle();
+  expect(drawerIsOpen()).toBe(false);
+  expect(currentRoute()).toBe('Home');
+  // The menu still opens the drawer, so the check above can tell the two apart.
+  fireEvent.press(screen.getByLabelText('Open menu'));
+  await settle();
+  expect(drawerIsOpen()).toBe(true);
 });

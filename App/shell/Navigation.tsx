@@ -13,6 +13,7 @@ import { useAppSelector } from '../store';
 import { SIGNED_IN_SCREENS, SIGNED_OUT_SCREENS } from './screens';
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
+import { ScreenFocus } from './ScreenFocus';
 import {
   goTo,
   type DrawerParamList,
@@ -70,7 +71,14 @@ function headerOptions(spec: HeaderSpec): NativeStackNavigationOptions {
 
 function SignedInStack() {
   return (
-    <SignedIn.Navigator initialRouteName="Home">
+    <SignedIn.Navigator
+      initialRouteName="Home"
+      screenLayout={({ children, route, navigation }) => (
+        <ScreenFocus route={route} navigation={navigation}>
+          {children}
+        </ScreenFocus>
+      )}
+    >
       {(Object.keys(SIGNED_IN_HEADERS) as SignedInRoute[]).map((name) => (
         <SignedIn.Screen
           key={name}

@@ -8,6 +8,26 @@ import type {
 import type { DurationBand } from '../api/endpoints';
 import type { CourseRecord, MyCourseRecord, TrackRecord, TutorialRecord } from '../api/types';
 
+/** A course's media item to play; `complete` false or 0 sends the completion report. */
+export type PlayerParams = {
+  url?: string;
+  type?: string;
+  name?: string;
+  complete?: boolean | number;
+  courseid?: string;
+  /** The course's id under the name the course screens pass it; `courseid` wins when both come. */
+  courseId?: string;
+  tutorialid?: string;
+};
+
+export type TrackPlayerParams = {
+  url?: string;
+  type?: string;
+  trackID?: string;
+  name?: string;
+  image?: string;
+};
+
 export type SignedOutParamList = {
   Splash: undefined;
   Login: undefined;
@@ -27,13 +47,13 @@ export type SignedInParamList = {
   Payment: undefined;
   AddPayment: undefined;
   AllCourses: { item: TutorialRecord[]; courseid?: string } | undefined;
-  Player: Record<string, unknown> | undefined;
+  Player: PlayerParams | undefined;
   Filter:
     | { category?: string | null; duration?: DurationBand[]; rating?: number | null }
     | undefined;
   MyCourses: undefined;
   MycourseDetails: { item: MyCourseRecord } | undefined;
-  TrackPlayer: Record<string, unknown> | undefined;
+  TrackPlayer: TrackPlayerParams | undefined;
   TrackDetails: { item: TrackRecord } | undefined;
 };
 

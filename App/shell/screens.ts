@@ -12,11 +12,11 @@ import {
 import { CoursesScreen, Filter, MyCourses, Track, TrackDetails } from '../catalogue';
 import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
-import { ComingSoon } from './ComingSoon';
+import { AddPayment, Payment } from '../payment';
+import { Player, TrackPlayer } from '../playback';
 import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
 import { Splash } from './Splash';
 
-// Routes whose screens are still to come show a plain placeholder under their real header.
 export const SIGNED_OUT_SCREENS: {
   [R in keyof SignedOutParamList]: ComponentType<SignedOutProps<R>>;
 } = {
@@ -36,13 +36,13 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Courses: CoursesScreen,
     Details,
     Track,
-    Payment: ComingSoon,
-    AddPayment: ComingSoon,
+    Payment,
+    AddPayment,
     AllCourses,
-    Player: ComingSoon,
+    Player,
     Filter,
     MyCourses,
     MycourseDetails,
-    TrackPlayer: ComingSoon,
+    TrackPlayer,
     TrackDetails,
   };

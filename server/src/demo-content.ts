@@ -1,15 +1,54 @@
 import type { Store, NewCourse, NewTrack } from './db/store';
 import { hashPassword, randomPassword } from './security';
 
-// Demo catalogue for an empty database. Lengths are the nominal lengths of
-// the sessions; the committed clips are short stand-ins that loop the mood.
+// Demo catalogue for an empty database. Every record's length is the real length of the
+// media it points at, so players, saved positions and the course filter agree.
 
-const AUDIO = ['calm-pad', 'ocean-waves', 'singing-bowl', 'evening-rain', 'breath-guide'].map(
-  (n) => `media/audio/${n}.mp3`,
-);
-const VIDEO = ['gentle-gradient', 'ocean-horizon', 'breathing-light'].map(
-  (n) => `media/video/${n}.mp4`,
-);
+// The demo media, by file name, with their lengths in seconds. scripts/make-media.ts makes each
+// file at exactly this length from the sound or picture its name starts with; the files are
+// shared between records, and test/demo-media.test.ts reads the lengths back from them.
+export const DEMO_AUDIO = {
+  'breath-guide-1m30': 90,
+  'singing-bowl-2m15': 135,
+  'calm-pad-3m': 180,
+  'evening-rain-4m10': 250,
+  'ocean-waves-5m': 300,
+  'singing-bowl-6m15': 375,
+  'breath-guide-7m': 420,
+  'ocean-waves-8m': 480,
+  'calm-pad-10m': 600,
+  'evening-rain-12m': 720,
+} as const;
+export const DEMO_VIDEO = {
+  'breathing-light-1m': 60,
+  'gentle-gradient-2m30': 150,
+  'ocean-horizon-3m30': 210,
+  'breathing-light-5m': 300,
+  'ocean-horizon-7m': 420,
+} as const;
+type AudioName = keyof typeof DEMO_AUDIO;
+type VideoName = keyof typeof DEMO_VIDEO;
+type MediaName = AudioName | VideoName;
+
+const isVideo = (name: MediaName): name is VideoName => Object.hasOwn(DEMO_VIDEO, name);
+
+/** Type, URLs and length of a record that plays the named media. */
+function media(name: MediaName) {
+  return isVideo(name)
+    ? {
+        type: 'video' as const,
+        audioUrl: '',
+        videoUrl: `media/video/${name}.mp4`,
+        duration: DEMO_VIDEO[name],
+      }
+    : {
+        type: 'audio' as const,
+        audioUrl: `media/audio/${name}.mp3`,
+        videoUrl: '',
+        duration: DEMO_AUDIO[name],
+      };
+}
+
 const PLAY = 'media/images/play.png';
 const pad = (n: number) => String(n).padStart(2, '0');
 const courseImage = (n: number) => `media/images/course-${pad(n)}.jpg`;
@@ -25,146 +64,228 @@ export const CATEGORIES = [
   'Focus',
 ];
 
-// [name, category index, price, description]
-const COURSES: [string, number, number, string][] = [
+// [name, category index, price, description, media of its items in order]
+const COURSES: [string, number, number, string, MediaName[]][] = [
   [
     'Meditation for Beginners',
     0,
     19,
     'Learn to sit comfortably, settle the breath and return to the present moment, one short session at a time.',
+    ['calm-pad-3m', 'breath-guide-1m30', 'gentle-gradient-2m30'],
   ],
   [
     'Deep Sleep Journey',
     1,
     24,
     'Wind down the day with body scans and slow soundscapes that guide you towards restful, unbroken sleep.',
+    ['evening-rain-12m', 'ocean-waves-8m', 'ocean-horizon-7m', 'calm-pad-3m'],
   ],
   [
     'Box Breathing Basics',
     2,
     9,
     'A four-count breathing pattern used by athletes and first responders to steady the nervous system.',
+    ['breath-guide-1m30', 'breathing-light-1m', 'breath-guide-1m30', 'breathing-light-1m'],
   ],
   [
     'Morning Yoga Flow',
     3,
     29,
     'Gentle stretches and sun salutations that wake the body and set a calm tone for the day ahead.',
+    ['gentle-gradient-2m30', 'ocean-horizon-3m30', 'breathing-light-5m', 'calm-pad-3m'],
   ],
   [
     'Mindful Eating',
     4,
     14,
     'Slow down at the table, notice taste and hunger, and build a kinder relationship with food.',
+    ['calm-pad-3m', 'ocean-waves-5m', 'singing-bowl-2m15'],
   ],
   [
     'Letting Go of Stress',
     5,
     22,
     'Practical tools to notice tension early, release it through the body and recover faster after hard days.',
+    [
+      'breath-guide-7m',
+      'evening-rain-4m10',
+      'breathing-light-5m',
+      'singing-bowl-6m15',
+      'ocean-waves-5m',
+    ],
   ],
   [
     'Focus in Ten Minutes',
     6,
     12,
     'Short attention exercises that clear mental clutter before study, work or creative practice.',
+    ['calm-pad-3m', 'breath-guide-7m'],
   ],
   [
     'Loving-Kindness Practice',
     0,
     18,
     'Cultivate warmth towards yourself and others with a classic phrase-based meditation.',
+    ['calm-pad-3m', 'singing-bowl-6m15', 'gentle-gradient-2m30', 'evening-rain-4m10'],
   ],
   [
     'Sleep Stories by the Sea',
     1,
     16,
     'Calm narrated evenings on a quiet coastline, paired with the sound of distant waves.',
+    ['ocean-waves-8m', 'ocean-horizon-7m', 'evening-rain-12m', 'ocean-waves-8m', 'calm-pad-10m'],
   ],
   [
     'Breath for Anxiety',
     2,
     21,
     'Longer exhales, humming breath and grounding techniques for moments when worry takes hold.',
+    [
+      'breath-guide-1m30',
+      'breath-guide-7m',
+      'breathing-light-1m',
+      'ocean-waves-5m',
+      'singing-bowl-2m15',
+    ],
   ],
   [
     'Yoga for Back Care',
     3,
     27,
     'Mobility and strength sequences that ease stiffness from long hours of sitting.',
+    [
+      'gentle-gradient-2m30',
+      'ocean-horizon-7m',
+      'breathing-light-5m',
+      'ocean-horizon-3m30',
+      'breath-guide-1m30',
+      'calm-pad-3m',
+    ],
   ],
   [
     'Walking Mindfully',
     4,
     11,
     'Turn an everyday walk into a practice of noticing sounds, steps and surroundings.',
+    ['ocean-waves-5m', 'evening-rain-4m10'],
   ],
   [
     'Calm at Work',
     5,
     25,
     'Micro-practices for meetings, deadlines and the commute, each under a few minutes.',
+    [
+      'breath-guide-1m30',
+      'singing-bowl-2m15',
+      'breathing-light-1m',
+      'calm-pad-3m',
+      'breath-guide-1m30',
+    ],
   ],
   [
     'Deep Work Sessions',
     6,
     31,
     'Structured focus blocks with breathing primers and gentle soundscapes to stay on task.',
+    ['calm-pad-10m', 'evening-rain-12m', 'calm-pad-10m', 'breath-guide-7m', 'breathing-light-1m'],
   ],
   [
     'Body Scan Essentials',
     0,
     15,
     'Move attention slowly from head to toe, noticing sensation without trying to change it.',
+    ['ocean-waves-8m', 'calm-pad-10m', 'singing-bowl-2m15'],
   ],
   [
     'Restful Nights for Parents',
     1,
     23,
     'Short, forgiving practices for broken nights and busy mornings.',
+    ['evening-rain-4m10', 'singing-bowl-2m15', 'breath-guide-1m30'],
   ],
   [
     'Pranayama Foundations',
     2,
     28,
     'Alternate-nostril breathing, ocean breath and other traditional techniques, step by step.',
+    ['breath-guide-7m', 'breathing-light-5m', 'breath-guide-1m30', 'ocean-waves-8m'],
   ],
   [
     'Evening Yin Yoga',
     3,
     26,
     'Long, supported holds that release deep tissue and invite the body to rest.',
+    [
+      'ocean-horizon-7m',
+      'gentle-gradient-2m30',
+      'breathing-light-5m',
+      'ocean-horizon-7m',
+      'calm-pad-10m',
+      'evening-rain-12m',
+    ],
   ],
   [
     'Gratitude Journal Meditations',
     4,
     13,
     'Reflective sessions that pair a short meditation with a simple writing prompt.',
+    [
+      'breath-guide-1m30',
+      'calm-pad-3m',
+      'singing-bowl-2m15',
+      'gentle-gradient-2m30',
+      'breath-guide-1m30',
+      'evening-rain-4m10',
+    ],
   ],
   [
     'Recovering from Burnout',
     5,
     35,
     'A gentle programme for rebuilding energy, boundaries and rest after a long stretch of strain.',
+    [
+      'breath-guide-7m',
+      'ocean-waves-8m',
+      'singing-bowl-6m15',
+      'calm-pad-10m',
+      'breathing-light-5m',
+      'evening-rain-12m',
+    ],
   ],
   [
     'Study Focus Soundscapes',
     6,
     10,
     'Low, steady sound beds and short check-ins for long study evenings.',
+    ['calm-pad-10m', 'evening-rain-12m', 'ocean-waves-8m', 'calm-pad-10m', 'singing-bowl-6m15'],
   ],
   [
     'Silent Retreat at Home',
     0,
     39,
     'A full-day retreat structure you can follow in your own living room.',
+    [
+      'evening-rain-12m',
+      'calm-pad-10m',
+      'ocean-waves-8m',
+      'ocean-horizon-7m',
+      'singing-bowl-6m15',
+      'breath-guide-7m',
+    ],
   ],
-  ['Power Nap Reset', 1, 8, 'Brief guided rests that refresh without leaving you groggy.'],
+  [
+    'Power Nap Reset',
+    1,
+    8,
+    'Brief guided rests that refresh without leaving you groggy.',
+    ['breath-guide-1m30', 'evening-rain-4m10'],
+  ],
   [
     'Resilience Through Breath',
     2,
     20,
     'Build steadiness for demanding days with progressive breath-hold and recovery practices.',
+    ['breath-guide-7m', 'calm-pad-10m', 'breathing-light-5m'],
   ],
 ];
 
@@ -185,37 +306,25 @@ const VIDEO_TITLES = [
   'Gentle Flow',
 ];
 
-// Total minutes of a course in each length band (see the README), so every band is represented.
-const BAND_TOTAL_MINUTES = [6, 15, 30, 55];
-
-function courseTutorials(index: number): NewCourse['tutorials'] {
-  const total = BAND_TOTAL_MINUTES[index % 4] * 60;
-  const count = 2 + ((index * 7) % 5); // 2..6 items
-  const items: NewCourse['tutorials'] = [];
-  for (let i = 0; i < count; i++) {
-    const video = (i + index) % 3 === 1;
-    // Vary the items by up to 15% either way; the course total stays inside its band.
-    const secs = Math.round((total / count) * (0.85 + (0.3 * ((i * 37 + index) % 10)) / 10));
-    items.push({
+function courseTutorials(index: number, items: MediaName[]): NewCourse['tutorials'] {
+  return items.map((name, i) => {
+    const m = media(name);
+    const video = m.type === 'video';
+    return {
+      ...m,
       name: video
         ? VIDEO_TITLES[(index + i) % VIDEO_TITLES.length]
         : AUDIO_TITLES[(index + i) % AUDIO_TITLES.length],
-      type: video ? 'video' : 'audio',
-      duration: secs,
-      audioUrl: video ? '' : AUDIO[(index + i) % AUDIO.length],
-      videoUrl: video ? VIDEO[(index + i) % VIDEO.length] : '',
       videoThumbnail: video ? courseImage(index + 1) : PLAY,
       audioThumbnail: courseImage(index + 1),
-    });
-  }
-  return items;
+    };
+  });
 }
 
-// [name, type, minutes, instructor, activity, origin, suitable, benefits, hashtags, description]
+// [name, media, instructor, activity, origin, suitable, benefits, hashtags, description]
 type DemoTrack = [
   string,
-  'audio' | 'video',
-  number,
+  MediaName,
   string,
   string | null,
   string | null,
@@ -227,8 +336,7 @@ type DemoTrack = [
 const TRACKS: DemoTrack[] = [
   [
     'Ocean Breath',
-    'audio',
-    8,
+    'ocean-waves-8m',
     'Maya Lindqvist',
     'Breathing',
     'Pranayama',
@@ -239,8 +347,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Morning Light',
-    'video',
-    12,
+    'ocean-horizon-7m',
     'Arjun Mehta',
     'Yoga',
     'Hatha',
@@ -251,8 +358,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Rainfall Rest',
-    'audio',
-    20,
+    'evening-rain-12m',
     'Sofia Reyes',
     'Relaxation',
     null,
@@ -263,8 +369,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Singing Bowl Reset',
-    'audio',
-    6,
+    'singing-bowl-2m15',
     'Kenji Watanabe',
     'Sound bath',
     'Himalayan',
@@ -275,8 +380,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Breathing Light',
-    'video',
-    10,
+    'breathing-light-5m',
     'Amara Okafor',
     'Breathing',
     'Coherent breathing',
@@ -287,8 +391,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Five-Minute Pause',
-    'audio',
-    5,
+    'ocean-waves-5m',
     'Maya Lindqvist',
     'Meditation',
     'Mindfulness',
@@ -299,8 +402,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Evening Wind-Down',
-    'audio',
-    15,
+    'evening-rain-4m10',
     'Sofia Reyes',
     'Relaxation',
     null,
@@ -311,8 +413,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Horizon Gazing',
-    'video',
-    9,
+    'ocean-horizon-3m30',
     'Kenji Watanabe',
     'Meditation',
     'Open awareness',
@@ -323,8 +424,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Gratitude Minute',
-    'audio',
-    3,
+    'breath-guide-1m30',
     'Amara Okafor',
     'Reflection',
     null,
@@ -335,8 +435,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Calm Pad for Focus',
-    'audio',
-    25,
+    'calm-pad-10m',
     'Arjun Mehta',
     'Focus',
     null,
@@ -347,8 +446,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Sleep Countdown',
-    'audio',
-    18,
+    'ocean-waves-8m',
     'Sofia Reyes',
     'Sleep',
     null,
@@ -359,8 +457,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Gentle Gradient Flow',
-    'video',
-    14,
+    'gentle-gradient-2m30',
     'Amara Okafor',
     'Meditation',
     'Visual meditation',
@@ -371,8 +468,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Tension Release',
-    'audio',
-    11,
+    'breath-guide-7m',
     'Maya Lindqvist',
     'Relaxation',
     'Progressive relaxation',
@@ -383,8 +479,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Box Breath Trainer',
-    'video',
-    7,
+    'breathing-light-1m',
     'Arjun Mehta',
     'Breathing',
     'Box breathing',
@@ -395,8 +490,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Bowl and Breath',
-    'audio',
-    9,
+    'singing-bowl-6m15',
     'Kenji Watanabe',
     'Sound bath',
     'Himalayan',
@@ -407,8 +501,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Night Rain Walk',
-    'audio',
-    30,
+    'evening-rain-12m',
     'Sofia Reyes',
     'Sleep',
     null,
@@ -419,8 +512,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Seaside Stretch',
-    'video',
-    16,
+    'ocean-horizon-3m30',
     'Amara Okafor',
     'Yoga',
     'Vinyasa',
@@ -431,8 +523,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Kind Mind',
-    'audio',
-    13,
+    'calm-pad-3m',
     'Maya Lindqvist',
     'Meditation',
     'Metta',
@@ -443,8 +534,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Desk Reset',
-    'audio',
-    4,
+    'singing-bowl-2m15',
     'Arjun Mehta',
     'Stretching',
     null,
@@ -455,20 +545,18 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Coherent Breathing',
-    'audio',
-    10,
+    'breath-guide-7m',
     'Amara Okafor',
     'Breathing',
     'Coherent breathing',
     'Everyone',
     ['Heart rate variability'],
     ['breath'],
-    'Five seconds in, five seconds out, for ten quiet minutes.',
+    'Breathe in as the tone swells and out as it fades, for seven quiet minutes.',
   ],
   [
     'Waves Before Sleep',
-    'video',
-    20,
+    'ocean-horizon-7m',
     'Kenji Watanabe',
     'Sleep',
     null,
@@ -479,20 +567,18 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Focus Primer',
-    'audio',
-    6,
+    'calm-pad-3m',
     'Maya Lindqvist',
     'Focus',
     'Mindfulness',
     'Study',
     ['Concentration'],
     ['focus'],
-    'Three minutes of breath counting, then a single clear intention.',
+    'A few minutes of breath counting, then a single clear intention.',
   ],
   [
     'Sunday Reflection',
-    'audio',
-    22,
+    'calm-pad-10m',
     'Sofia Reyes',
     'Reflection',
     null,
@@ -503,8 +589,7 @@ const TRACKS: DemoTrack[] = [
   ],
   [
     'Breathing Space',
-    'video',
-    8,
+    'breathing-light-5m',
     'Amara Okafor',
     'Breathing',
     'Mindfulness',
@@ -549,7 +634,7 @@ export async function addDemoContent(
   store.transaction(() => {
     if (!store.isEmpty()) return;
     const categories = CATEGORIES.map((name, i) => store.insertCategory(name, i));
-    const courseIds = COURSES.map(([name, cat, price, description], i) =>
+    const courseIds = COURSES.map(([name, cat, price, description, items], i) =>
       store.insertCourse(
         {
           categoryId: categories[cat],
@@ -557,7 +642,7 @@ export async function addDemoContent(
           description,
           banner: courseImage(i + 1),
           price,
-          tutorials: courseTutorials(i),
+          tutorials: courseTutorials(i, items),
         },
         i,
         t0 + i * 3_600_000,
@@ -565,28 +650,14 @@ export async function addDemoContent(
     );
     TRACKS.forEach(
       (
-        [
-          name,
-          type,
-          minutes,
-          instructor,
-          activity,
-          origin,
-          suitable,
-          benefit,
-          hashtag,
-          description,
-        ],
+        [name, mediaName, instructor, activity, origin, suitable, benefit, hashtag, description],
         i,
       ) => {
         const track: NewTrack = {
           name,
-          type,
-          audioUrl: type === 'audio' ? AUDIO[i % AUDIO.length] : '',
-          videoUrl: type === 'video' ? VIDEO[i % VIDEO.length] : '',
+          ...media(mediaName),
           audioThumbnail: trackImage(i + 1),
           videoThumbnail: trackImage(i + 1),
-          duration: minutes * 60,
           instructor,
           activity,
           origin,

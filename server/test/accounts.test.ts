@@ -98,6 +98,19 @@ describe('registration and sign-in', () => {
     assert.match(again.json.response_message, /already exists/);
   });
 
+  test('the address signs in whatever its case and surrounding blanks', async () => {
+    const a = await signUp(s.app);
+    const [name, domain] = a.email.split('@');
+    const login = await post(s.app, '/api/login', {
+      email: `  ${name.toUpperCase()}@${domain.replace('example', 'Example')} `,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
+    assert.equal(login.json.response_code, 200);
+    assert.equal(login.json.response_data._id, a.id);
+  });
+
   test('a wrong password and an unknown address get the same answer', async () => {
     const a = await signUp(s.app);
     const wrong = await post(s.app, '/api/login', {
@@ -249,6 +262,8 @@ describe('password change', () => {
       apptype: 'ANDROID',
     });
     const otherToken = other.json.response_data.authtoken;
+    // In use before the change, so the server has it among its recent sessions.
+    assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 200);
     const r = await post(
       s.app,
       '/api/update-password',
@@ -294,6 +309,45 @@ describe('password change', () => {
       /at least 5/,
     ],
   ];
+  test('a change that fails half-way leaves the password and the sessions as they were', async () => {
+    const a = await signUp(s.app);
+    const other = await post(s.app, '/api/login', {
+      email: a.email,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
+    const otherToken = other.json.response_data.authtoken;
+    const db = s.app.quietora.store.db;
+    const hashBefore = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(a.id);
+    // The step after the new hash is written (ending the other sessions) fails.
+    db.exec(`CREATE TEMP TRIGGER fail_session_end BEFORE DELETE ON tokens
+             BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+    try {
+      const r = await post(
+        s.app,
+        '/api/update-password',
+        { currentpassword: a.password, password: 'brand-new', cnfpassword: 'brand-new' },
+        a.token,
+      );
+      assert.notEqual(r.json?.response_code, 200);
+    } finally {
+      db.exec('DROP TRIGGER fail_session_end');
+    }
+    assert.equal(
+      db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(a.id),
+      hashBefore,
+    );
+    assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 200);
+    const login = await post(s.app, '/api/login', {
+      email: a.email,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
+    assert.equal(login.json.response_code, 200);
+  });
+
   for (const [name, body, code, message] of refusals) {
     test(`refused: ${name}`, async () => {
       const a = await signUp(s.app);
@@ -330,6 +384,16 @@ describe('password reset', () => {
 
   test('the mailed link opens a page that sets a new password once and ends every session', async () => {
     const a = await signUp(s.app);
+    const second = await post(s.app, '/api/login', {
+      email: a.email,
+      password: a.password,
+      devicetoken: '1',
+      apptype: 'ANDROID',
+    });
+    const secondToken = second.json.response_data.authtoken;
+    // Both sessions in use before the reset, so the server has them among its recent sessions.
+    for (const token of [a.token, secondToken])
+      assert.equal((await get(s.app, '/api/view-profile', token)).json.response_code, 200);
     await post(s.app, '/api/forgot-password', { email: a.email });
     await s.app.quietora.mailer.idle();
     const mails = mailsTo(s.app, a.email);
@@ -355,7 +419,8 @@ describe('password reset', () => {
     const done = await submitReset(token, 'fresh-pass', 'fresh-pass');
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /new password is set/);
-    assert.equal((await get(s.app, '/api/view-profile', a.token)).json.response_code, 4000);
+    for (const token of [a.token, secondToken])
+      assert.equal((await get(s.app, '/api/view-profile', token)).json.response_code, 4000);
     const login = await post(s.app, '/api/login', {
       email: a.email,
       password: 'fresh-pass',

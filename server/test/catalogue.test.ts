@@ -266,7 +266,9 @@ describe('enrolment, completion and reviews', () => {
   });
 
   test('a review needs an enrolment, counts once, and moves the average', async () => {
-    const course = (await courses('page=1&limit=24')).docs.find((c: any) => c.totalReviews === 0);
+    const course = (await courses('page=1&limit=24')).docs.find(
+      (c: any) => c.totalReviews === 0 && c.myCourse === null,
+    );
     const notEnrolled = await post(
       s.app,
       '/api/add-course-review',

@@ -72,11 +72,23 @@ test('everything written survives a restart, without adding the demo content twi
   }
 });
 
+test('a started store keeps a write-ahead log, syncs fully and checks its references', async () => {
+  const s = await startServer();
+  try {
+    const db = s.app.quietora.store.db;
+    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+    assert.equal(db.pragma('synchronous', { simple: true }), 2);
+    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+  } finally {
+    await s.close();
+  }
+});
+
 async function startProcess(dataDir: string) {
   return spawnServer({ DATA_DIR: dataDir, RATE_LIMIT_MAX: '100000' }, { timeoutMs: 20_000 });
 }
 
-async function call(
+async function callServer(
   base: string,
   method: 'GET' | 'POST',
   url: string,
@@ -93,17 +105,26 @@ async function call(
   return (await res.json()) as any;
 }
 
+/** The position the server keeps for a write of `time`: never past the end of the track. */
+const stored = (time: number, duration: number) =>
+  Math.round(Math.min(time, duration) * 1000) / 1000;
+
 test(
   'writes answered 200 survive SIGKILL at random moments, and the database stays sound',
   { timeout: 60_000 },
-  async () => {
+  async (t) => {
     const dir = tempDir();
-    let { child, base } = await startProcess(dir);
+    let server = await startProcess(dir);
+    // Whatever happens below, no server process outlives the test.
+    t.after(() => server.child.kill('SIGKILL'));
+    const call = (method: 'GET' | 'POST', url: string, token: string | null, body?: object) =>
+      callServer(server.base, method, url, token, body);
+
     const email = `crash.${process.pid}@example.com`;
     const password = crypto.randomBytes(8).toString('base64url');
     assert.equal(
       (
-        await call(base, 'POST', '/api/register', null, {
+        await call('POST', '/api/register', null, {
           email,
           fname: 'Crash',
           lname: 'Test',
@@ -113,19 +134,26 @@ test(
       200,
     );
     const token = (
-      await call(base, 'POST', '/api/login', null, {
+      await call('POST', '/api/login', null, {
         email,
         password,
         devicetoken: '1',
         apptype: 'ANDROID',
       })
     ).response_data.authtoken;
-    const tracks = (await call(base, 'GET', '/api/get-track-list?page=1&limit=100', token))
-      .response_data.docs;
-    const courses = (await call(base, 'GET', '/api/get-course?page=1&limit=100', token))
-      .response_data.docs;
+    const tracks = (await call('GET', '/api/get-track-list?page=1&limit=100', token)).response_data
+      .docs as { _id: string; duration: number }[];
+    const courses = (await call('GET', '/api/get-course?page=1&limit=100', token)).response_data
+      .docs;
 
-    const ackedTime = new Map<string, number>(); // track -> highest position answered 200
+    // Per played track: the position the server must hold now, and the one of a write that was
+    // on its way when the process died (it may or may not have been committed).
+    type Lane = {
+      track: { _id: string; duration: number };
+      known: number | null;
+      open: number | null;
+    };
+    const plays: Lane[] = tracks.slice(0, 3).map((track) => ({ track, known: null, open: null }));
     const ackedFavorites = new Set<string>();
     const ackedEnrolments = new Set<string>();
     let stamp = 0;
@@ -141,67 +169,81 @@ test(
           }
         }
       };
-      const playLane = (trackId: string) =>
+      const playLane = (play: Lane) =>
         lane(async () => {
-          const time = ++stamp;
-          const r = await call(base, 'POST', '/api/save-track-play', token, {
-            trackID: trackId,
+          // Positions wander over the whole track and past its end, however many writes a
+          // machine manages before the kill.
+          const time = ((++stamp * 37) % Math.ceil(play.track.duration * 1.2)) + 0.25;
+          play.open = time;
+          const r = await call('POST', '/api/save-track-play', token, {
+            trackID: play.track._id,
             time,
           });
-          if (r.response_code === 200) ackedTime.set(trackId, time);
+          if (r.response_code === 200) {
+            play.known = stored(time, play.track.duration);
+            play.open = null;
+          }
         });
       let favIndex = round * 8;
       const favLane = lane(async () => {
-        const t = tracks[favIndex++ % tracks.length]._id;
-        const r = await call(base, 'POST', '/api/add-favorite-track', token, { trackID: t });
-        if (r.response_code === 200) ackedFavorites.add(t);
+        const id = tracks[favIndex++ % tracks.length]._id;
+        const r = await call('POST', '/api/add-favorite-track', token, { trackID: id });
+        if (r.response_code === 200) ackedFavorites.add(id);
       });
       let courseIndex = round * 8;
       const enrolLane = lane(async () => {
         if (courseIndex >= courses.length) return new Promise((r) => setTimeout(r, 5));
-        const c = courses[courseIndex++]._id;
-        const r = await call(base, 'POST', '/api/enroll-course', token, { courseID: c });
-        if (r.response_code === 200 || r.response_code === 409) ackedEnrolments.add(c);
+        const id = courses[courseIndex++]._id;
+        const r = await call('POST', '/api/enroll-course', token, { courseID: id });
+        if (r.response_code === 200 || r.response_code === 409) ackedEnrolments.add(id);
       });
-      const lanes = [
-        playLane(tracks[0]._id),
-        playLane(tracks[1]._id),
-        playLane(tracks[2]._id),
-        favLane,
-        enrolLane,
-      ];
+      const lanes = [...plays.map(playLane), favLane, enrolLane];
       await new Promise((r) => setTimeout(r, 150 + Math.random() * 600));
-      child.kill('SIGKILL');
+      const exited = once(server.child, 'exit');
+      server.child.kill('SIGKILL');
       stop = true;
       await Promise.all(lanes);
-      if (child.exitCode === null && child.signalCode === null) await once(child, 'exit');
+      await exited;
 
       const check = new Database(path.join(dir, 'quietora.db'));
-      assert.equal(check.pragma('integrity_check', { simple: true }), 'ok');
-      check.close();
-
-      ({ child, base } = await startProcess(dir));
-      for (const [trackId, time] of ackedTime) {
-        const saved = (await call(base, 'GET', `/api/get-track-play?trackID=${trackId}`, token))
-          .response_data;
-        assert.ok(
-          saved && saved.time >= time,
-          `round ${round}: position ${time} of track ${trackId} lost (now ${saved?.time})`,
-        );
+      try {
+        assert.equal(check.pragma('integrity_check', { simple: true }), 'ok');
+      } finally {
+        check.close();
       }
-      const list = (await call(base, 'GET', '/api/get-track-list?page=1&limit=100', token))
-        .response_data.docs;
-      for (const t of ackedFavorites)
-        assert.equal(list.find((x: any) => x._id === t).isFavorite, 1, `favourite ${t} lost`);
-      const mine = (await call(base, 'GET', '/api/get-my-course?page=1&limit=100', token))
-        .response_data.docs;
-      for (const c of ackedEnrolments)
+
+      server = await startProcess(dir);
+      for (const play of plays) {
+        if (play.known === null && play.open === null) continue;
+        const saved = (await call('GET', `/api/get-track-play?trackID=${play.track._id}`, token))
+          .response_data;
+        const allowed = [
+          play.known,
+          play.open === null ? null : stored(play.open, play.track.duration),
+        ];
         assert.ok(
-          mine.some((e: any) => e.courseID === c),
-          `enrolment ${c} lost`,
+          saved && allowed.includes(saved.time),
+          `round ${round}: track ${play.track._id} holds ${saved?.time}, ` +
+            `expected the last acknowledged ${play.known} or the unanswered ${play.open}`,
+        );
+        play.known = saved.time;
+        play.open = null;
+      }
+      const list = (await call('GET', '/api/get-track-list?page=1&limit=100', token)).response_data
+        .docs;
+      for (const id of ackedFavorites)
+        assert.equal(list.find((x: any) => x._id === id).isFavorite, 1, `favourite ${id} lost`);
+      const mine = (await call('GET', '/api/get-my-course?page=1&limit=100', token)).response_data
+        .docs;
+      for (const id of ackedEnrolments)
+        assert.ok(
+          mine.some((e: any) => e.courseID === id),
+          `enrolment ${id} lost`,
         );
     }
-    assert.ok(ackedTime.size > 0 && ackedFavorites.size > 0, 'the test made writes');
-    child.kill('SIGKILL');
+    assert.ok(
+      plays.some((play) => play.known !== null) && ackedFavorites.size > 0,
+      'the test made writes',
+    );
   },
 );

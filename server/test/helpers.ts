@@ -14,8 +14,16 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+const madeDirs: string[] = [];
+// Each test file runs in its own process; its folders go with it, whatever the outcome.
+process.on('exit', () => {
+  for (const dir of madeDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
 export function tempDir(prefix = 'quietora-test-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
 }
 
 /** A server on a fresh database with a movable clock. */

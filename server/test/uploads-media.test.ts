@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { DEMO_AUDIO, DEMO_VIDEO } from '../src/demo-content';
 import { get, signUp, startServer, tempDir, type Account, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -203,8 +204,9 @@ describe('profile photo upload', () => {
 });
 
 describe('media files', () => {
-  const file = '/media/audio/calm-pad.mp3';
-  const size = () => fs.statSync(path.join(s.config.mediaDir, 'audio', 'calm-pad.mp3')).size;
+  const audio = `${Object.keys(DEMO_AUDIO)[0]}.mp3`;
+  const file = `/media/audio/${audio}`;
+  const size = () => fs.statSync(path.join(s.config.mediaDir, 'audio', audio)).size;
 
   test('whole files and byte ranges, so players can seek', async () => {
     const whole = await s.app.inject({ method: 'GET', url: file });
@@ -235,7 +237,7 @@ describe('media files', () => {
   test('video and pictures are served with their types', async () => {
     const v = await s.app.inject({
       method: 'GET',
-      url: '/media/video/gentle-gradient.mp4',
+      url: `/media/video/${Object.keys(DEMO_VIDEO)[0]}.mp4`,
       headers: { range: 'bytes=0-10' },
     });
     assert.equal(v.statusCode, 206);

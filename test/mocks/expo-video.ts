@@ -5,14 +5,30 @@ import { View } from 'react-native';
 type Listener = (payload: unknown) => void;
 
 export class FakePlayer {
-  currentTime = 0;
   duration = 0;
   playing = false;
+  status: 'idle' | 'loading' | 'readyToPlay' | 'error' = 'idle';
   timeUpdateEventInterval = 0;
+  loop = false;
+  muted = false;
+  audioMixingMode = 'auto';
+  staysActiveInBackground = false;
+  showNowPlayingNotification = false;
+  bufferOptions: Record<string, unknown> = {};
   source: unknown;
+  /** Every position the app asked the player to move to, in order. */
+  seeks: number[] = [];
+  private position = 0;
   private listeners = new Map<string, Set<Listener>>();
   constructor(source: unknown) {
     this.source = source;
+  }
+  get currentTime() {
+    return this.position;
+  }
+  set currentTime(value: number) {
+    this.position = value;
+    this.seeks.push(value);
   }
   addListener(event: string, listener: Listener) {
     const set = this.listeners.get(event) ?? new Set();
@@ -20,9 +36,53 @@ export class FakePlayer {
     this.listeners.set(event, set);
     return { remove: () => set.delete(listener) };
   }
-  emit(event: string, payload: unknown) {
+  emit(event: string, payload?: unknown) {
     this.listeners.get(event)?.forEach((listener) => listener(payload));
   }
+  private setStatus(status: FakePlayer['status'], error?: { message: string }) {
+    const oldStatus = this.status;
+    this.status = status;
+    this.emit('statusChange', { status, oldStatus, ...(error ? { error } : {}) });
+  }
+
+  // What a test does to drive the media.
+  /** The media has loaded: its length is known and it can play. */
+  load(duration: number, position = 0) {
+    this.duration = duration;
+    this.position = position;
+    this.setStatus('readyToPlay');
+  }
+  /** The player waits for data (at the start, or a stall while playing). */
+  buffer() {
+    this.setStatus('loading');
+  }
+  /** Enough data again after a stall. */
+  resume() {
+    this.setStatus('readyToPlay');
+  }
+  fail(message = 'Source error') {
+    this.setStatus('error', { message });
+  }
+  /** A progress report at `position` seconds. */
+  progress(position: number) {
+    this.position = position;
+    this.emit('timeUpdate', {
+      currentTime: position,
+      currentLiveTimestamp: null,
+      currentOffsetFromLive: null,
+      bufferedPosition: position,
+    });
+  }
+  end() {
+    this.emit('playToEnd');
+  }
+  /** Play or pause from outside the app's controls (lock screen, headset, another app). */
+  externalPlaying(isPlaying: boolean) {
+    const oldIsPlaying = this.playing;
+    this.playing = isPlaying;
+    this.emit('playingChange', { isPlaying, oldIsPlaying });
+  }
+
   play = jest.fn(() => {
     this.playing = true;
   });
@@ -30,7 +90,7 @@ export class FakePlayer {
     this.playing = false;
   });
   seekBy = jest.fn((seconds: number) => {
-    this.currentTime += seconds;
+    this.currentTime = this.position + seconds;
   });
   replace = jest.fn((source: unknown) => {
     this.source = source;

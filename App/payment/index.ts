@@ -1,0 +1,10 @@
+export { AddPayment } from './AddPayment';
+export { CardForm } from './CardForm';
+export type { CardFormHandle, CardFormProps } from './CardForm';
+export { checkCard, formatCardNumber, formatExpiry } from './cardCheck';
+export type { CardField, CardReport, CardValues, FieldCheck } from './cardCheck';
+export { CheckBox } from './CheckBox';
+export type { CheckBoxProps } from './CheckBox';
+export { Payment } from './Payment';
+export { PaymentCard } from './PaymentCard';
+export type { PaymentCardProps } from './PaymentCard';

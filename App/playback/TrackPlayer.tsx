@@ -1,0 +1,162 @@
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+
+import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
+import { debugLog } from '../api/debugLog';
+import { readToken } from '../api/session';
+import type { ScreenProps, TrackPlayerParams } from '../shell/routes';
+import { showToast } from '../shell/toast';
+import { useAppDispatch } from '../store';
+import { keepScreenAwake, letScreenSleep } from './keepAwake';
+import { MediaStage } from './MediaStage';
+import { useMediaSession } from './mediaSession';
+import { PlayerHeader } from './PlayerHeader';
+import { reportTrackPosition } from './reports';
+import { usePlatformFullscreen } from './fullscreen';
+import { useMediaPlayback } from './useMediaPlayback';
+
+type SavedPlay = { time?: unknown } | null;
+
+const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+
+type TrackPlaybackProps = ScreenProps<'TrackPlayer'> & {
+  url: string;
+  type: string;
+  trackID: string;
+  name: string;
+  image: string;
+};
+
+function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPlaybackProps) {
+  const dispatch = useAppDispatch();
+  const keepAwakeTag = useId();
+  // The loader stays until the server has said where the member stopped.
+  const [awaitingPosition, setAwaitingPosition] = useState(true);
+  // The last position this track's own media reported once it stood at its starting place. The
+  // stored key is shared with the course player, so it may hold another item's position.
+  const ownPosition = useRef<number | null>(null);
+  const settled = useRef(false);
+  const mounted = useRef(true);
+
+  const playback = useMediaPlayback(
+    { url, type, title: name, artwork: image || undefined },
+    {
+      onLoaded: (duration, position) => resume(duration, position),
+      onProgress: (position) => {
+        if (settled.current) ownPosition.current = position;
+      },
+    },
+  );
+  const { record, update, seekTo } = playback;
+
+  const resume = async (duration: number, position: number) => {
+    const token = await readToken();
+    try {
+      const reply = await Network<SavedPlay>(trackPlayPath(trackID), 'get', { authtoken: token });
+      if (!mounted.current) return;
+      setAwaitingPosition(false);
+      debugLog('saved play', reply.response_data);
+      if (reply.response_code === 200) {
+        const saved = reply.response_data;
+        const time = saved && typeof saved.time === 'number' ? saved.time : null;
+        if (time !== null) {
+          seekTo(time);
+          update({ duration, currentTime: time, play: false, showControls: true });
+        } else {
+          update({ duration, currentTime: position });
+        }
+      } else if (reply.response_code === 4000) {
+        await SessionExpiry(dispatch, reply.response_message);
+      } else {
+        showToast(reply.response_message);
+      }
+    } catch (reason) {
+      if (!mounted.current) return;
+      setAwaitingPosition(false);
+      showToast(rejectionText(reason));
+    } finally {
+      settled.current = true;
+    }
+  };
+
+  /** Sends the position this track reached; a track that produced none sends nothing. */
+  const reportPosition = useCallback(async () => {
+    const time = ownPosition.current;
+    if (time === null) return;
+    await reportTrackPosition(trackID, time);
+  }, [trackID]);
+
+  const leave = useCallback(() => {
+    reportPosition();
+    navigation.goBack();
+  }, [navigation, reportPosition]);
+
+  const { fullscreen } = record;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: !fullscreen,
+      headerTransparent: true,
+      header: () => <PlayerHeader onBack={leave} />,
+    });
+  }, [navigation, fullscreen, leave]);
+
+  // Closing, whatever closed it: let the screen sleep again, then report where the member stopped.
+  const closing = useRef(reportPosition);
+  useEffect(() => {
+    closing.current = reportPosition;
+  });
+  useEffect(() => {
+    mounted.current = true;
+    keepScreenAwake(keepAwakeTag);
+    return () => {
+      mounted.current = false;
+      letScreenSleep(keepAwakeTag);
+      closing.current();
+    };
+  }, [keepAwakeTag]);
+
+  usePlatformFullscreen(fullscreen, playback.leaveFullscreen);
+  useMediaSession(
+    playback.failure
+      ? null
+      : {
+          title: name,
+          artwork: image || undefined,
+          playing: record.play,
+          onPlay: () => (record.play ? undefined : playback.togglePlay()),
+          onPause: () => (record.play ? playback.togglePlay() : undefined),
+          onSkipBackwards: playback.skipBackwards,
+          onSkipForwards: playback.skipForwards,
+        },
+  );
+
+  return (
+    <MediaStage
+      playback={playback}
+      type={type}
+      name={name}
+      loading={(playback.loading || awaitingPosition) && !playback.failure}
+      ready={playback.hasLoaded && !awaitingPosition}
+      background={image ? { uri: image } : null}
+      toggleWhileLoading
+      toggleHitSlop={TOGGLE_SLOP}
+      onLeave={leave}
+    />
+  );
+}
+
+/** Plays one track from where the member last stopped, and reports the place on leaving. */
+export function TrackPlayer(props: ScreenProps<'TrackPlayer'>) {
+  const params: TrackPlayerParams = props.route.params ?? {};
+  const url = params.url ?? '';
+  return (
+    <TrackPlayback
+      key={url}
+      {...props}
+      url={url}
+      type={params.type ?? ''}
+      trackID={params.trackID ?? ''}
+      name={params.name ?? ''}
+      image={params.image ?? ''}
+    />
+  );
+}

@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+
+import type { MediaSessionInfo } from './mediaSession';
+
+export type { MediaSessionInfo } from './mediaSession';
+
+type Action = 'play' | 'pause' | 'seekbackward' | 'seekforward';
+
+function session(): MediaSession | null {
+  return typeof navigator !== 'undefined' && navigator.mediaSession ? navigator.mediaSession : null;
+}
+
+function setHandler(media: MediaSession, action: Action, handler: (() => void) | null) {
+  try {
+    media.setActionHandler(action, handler);
+  } catch {
+    // This browser does not offer the action.
+  }
+}
+
+/**
+ * The browser's media keys and its media notification: the title and picture of what plays, and
+ * play, pause and the skips, which act as the player's own controls do.
+ */
+export function useMediaSession(info: MediaSessionInfo | null) {
+  const latest = useRef(info);
+  useEffect(() => {
+    latest.current = info;
+  });
+
+  const shown = info !== null;
+  const title = info?.title ?? '';
+  const artwork = info?.artwork;
+  useEffect(() => {
+    const media = session();
+    if (!media || !shown) return undefined;
+    if (typeof MediaMetadata !== 'undefined') {
+      media.metadata = new MediaMetadata({
+        title,
+        artist: 'quietora',
+        artwork: artwork ? [{ src: artwork }] : [],
+      });
+    }
+    setHandler(media, 'play', () => latest.current?.onPlay());
+    setHandler(media, 'pause', () => latest.current?.onPause());
+    setHandler(media, 'seekbackward', () => latest.current?.onSkipBackwards());
+    setHandler(media, 'seekforward', () => latest.current?.onSkipForwards());
+    return () => {
+      media.metadata = null;
+      media.playbackState = 'none';
+      for (const action of ['play', 'pause', 'seekbackward', 'seekforward'] as const) {
+        setHandler(media, action, null);
+      }
+    };
+  }, [shown, title, artwork]);
+
+  const playing = info?.playing ?? false;
+  useEffect(() => {
+    const media = session();
+    if (media && shown) media.playbackState = playing ? 'playing' : 'paused';
+  }, [shown, playing]);
+}

@@ -1,0 +1,45 @@
+import {
+  Network,
+  PATHS,
+  serverMessage,
+  type SaveTrackPlayBody,
+  type TutorialCompletedBody,
+} from '../api';
+import { debugLog } from '../api/debugLog';
+import { readUser } from '../api/session';
+import { showToast } from '../shell/toast';
+
+/**
+ * Sends one of the players' reports: nothing shows on success, the server's text on a refusal or
+ * a failed reply; with no reply at all only the connectivity toast of the request shows.
+ */
+async function report(path: string, body: Record<string, unknown>) {
+  try {
+    const reply = await Network(path, 'post', body);
+    debugLog('report', path, reply);
+    if (reply.response_code !== 200) showToast(reply.response_message);
+  } catch (reason) {
+    const message = serverMessage(reason);
+    if (message) showToast(message);
+  }
+}
+
+/** Marks a course's media item as completed. */
+export async function reportCompleted(courseID: string, tutorialID: string) {
+  const stored = await readUser();
+  const body: TutorialCompletedBody = {
+    courseID,
+    tutorialID,
+    authtoken: String(stored?.authtoken ?? ''),
+  };
+  await report(PATHS.tutorialCompleted, body);
+}
+
+/** Saves where the member stopped in a track; without a signed-in member nothing is sent. */
+export async function reportTrackPosition(trackID: string, time: number) {
+  const stored = await readUser();
+  const token = stored?.authtoken;
+  if (typeof token !== 'string' || !token) return;
+  const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
+  await report(PATHS.saveTrackPlay, body);
+}
