@@ -45,11 +45,13 @@ const FILTER_TAIL = '&page=1&limit=20&ratingFilter=4&durationFilter=short&durati
 async function categoryWithMatches(token: string) {
   const categories = await api<{ _id: string; name: string }[]>('/get-course-category', token);
   for (const category of categories) {
-    const page = await api<{ docs: { name: string }[] }>(
+    const page = await api<{ docs: { _id: string; name: string }[] }>(
       `/get-course?categoryID=${category._id}${FILTER_TAIL}`,
       token,
     );
-    if (page.docs.length > 0) return { ...category, first: page.docs[0].name };
+    if (page.docs.length > 0) {
+      return { ...category, first: page.docs[0].name, firstId: page.docs[0]._id };
+    }
   }
   throw new Error('no category has a short or long course rated 4 or more');
 }
@@ -167,6 +169,18 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     await visible(page.getByRole('heading', { name: 'Course List' })).waitFor();
     await visible(page.getByText('Upload By : Admin')).waitFor();
     await screenshot(page, 'courses-media-list');
+
+    // A row of the full list opens the player, whose completion report names the course.
+    const report = page.waitForRequest((request) =>
+      request.url().endsWith('/api/user-tutorial-completed'),
+    );
+    await visible(page.getByText('Upload By : Admin')).click();
+    const sentReport = JSON.parse((await report).postData() ?? '{}') as Record<string, unknown>;
+    assert.equal(sentReport.courseID, category.firstId);
+    assert.equal(typeof sentReport.tutorialID, 'string');
+    const answered = await (await report).response();
+    const reply = (await answered?.json()) as { response_code: number };
+    assert.equal(reply.response_code, 200);
   } catch (error) {
     await screenshot(page, 'courses-failure');
     throw error;
