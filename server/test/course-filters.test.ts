@@ -105,40 +105,38 @@ before(async () => {
 });
 after(() => s.close());
 
-type Filter = { category?: 'edges' | 'rated'; durations?: string[]; rating?: number };
+type Filter = { category?: 'edges' | 'demo'; durations?: string[]; rating?: number };
 
 const mean = (c: Course) => c.ratings.reduce((sum, r) => sum + r, 0) / c.ratings.length;
 
-/** The edge courses' category, or that of a demo course rated 4 or more that is short or long. */
-function categoryOf(category: Filter['category']): string | null {
-  if (category === undefined) return null;
-  if (category === 'edges') return edgeCategory;
-  const rated = all.find(
-    (c) =>
-      c.categoryID !== edgeCategory &&
-      mean(c) >= 4 &&
-      (BANDS.short(c.total) || BANDS.long(c.total)),
-  );
-  assert.ok(rated, 'a demo course rated 4 or more');
-  return rated.categoryID;
+/** Whether a course meets the durations and the rating of a filter, read plainly. */
+function meets(c: Course, { durations = [], rating }: Filter): boolean {
+  if (durations.length > 0 && !durations.some((band) => BANDS[band](c.total))) return false;
+  if (rating === undefined) return true;
+  return c.ratings.length > 0 && mean(c) >= rating;
 }
 
-function expected({ category, durations = [], rating }: Filter): string[] {
-  const categoryId = categoryOf(category);
+/** The edge courses' category, or that of the first demo course meeting the rest. */
+function categoryOf(filter: Filter): string | null {
+  if (filter.category === undefined) return null;
+  if (filter.category === 'edges') return edgeCategory;
+  const found = all.find((c) => c.categoryID !== edgeCategory && meets(c, filter));
+  assert.ok(found, 'a demo course meets the filter');
+  return found.categoryID;
+}
+
+function expected(filter: Filter): string[] {
+  const categoryId = categoryOf(filter);
   return all
     .filter((c) => categoryId === null || c.categoryID === categoryId)
-    .filter((c) => durations.length === 0 || durations.some((band) => BANDS[band](c.total)))
-    .filter((c) => {
-      if (rating === undefined) return true;
-      if (c.ratings.length === 0) return false;
-      return mean(c) >= rating;
-    })
+    .filter((c) => meets(c, filter))
     .map((c) => c._id);
 }
 
 // The query as the app builds it: category first, then the page, the rating, the durations.
-function query({ category, durations = [], rating }: Filter): string {
-  const categoryId = categoryOf(category);
+function query(filter: Filter): string {
+  const { durations = [], rating } = filter;
+  const categoryId = categoryOf(filter);
   return [
     categoryId === null ? '' : `categoryID=${categoryId}&`,
     'page=1&limit=100',
@@ -169,9 +167,9 @@ const CASES: [string, Filter][] = [
   ],
   [
     'a demo category, 4 stars, short then long',
-    { category: 'rated', rating: 4, durations: ['short', 'long'] },
+    { category: 'demo', rating: 4, durations: ['short', 'long'] },
   ],
-  ['a demo category, medium', { category: 'rated', durations: ['medium'] }],
+  ['a demo category, medium', { category: 'demo', durations: ['medium'] }],
   ['durations and rating', { rating: 2, durations: ['medium', 'verylong'] }],
 ];
 
