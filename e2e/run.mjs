@@ -4,6 +4,8 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWeb } from '../scripts/compress-web.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
@@ -12,6 +14,8 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
   env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
   timeout: 5 * 60_000,
 });
+// The tests run on the build as it is served: compressed.
+await compressWeb(path.join(root, 'dist'));
 
 const files = readdirSync(path.join(root, 'e2e'))
   .filter((name) => name.endsWith('.test.ts'))

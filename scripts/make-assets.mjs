@@ -25,9 +25,10 @@ const C = {
 const svgDoc = (w, h, body, vb = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`;
 
-async function emit(file, svg, { jpeg = false, palette = true, quality = 80 } = {}) {
+async function emit(file, svg, { jpeg = false, palette = true, quality = 80, width } = {}) {
   await mkdir(dirname(file), { recursive: true });
   let img = sharp(Buffer.from(svg));
+  if (width) img = img.resize({ width });
   if (jpeg) {
     img = img
       .flatten({ background: '#ffffff' })
@@ -848,8 +849,9 @@ app('defaultimg.png', picturePlaceholder());
 for (let n = 1; n <= 5; n++) app(`star/${n}star.png`, starStrip(n));
 for (const name of Object.keys(TILE))
   app(`Home/${name}.png`, tile(name, name === 'meditition' ? 1024 : 240)); // meditition doubles as the launcher icon
-app('background.png', signInBackdrop('login'));
-app('register.png', signInBackdrop('register'));
+// The sign-in backdrops are soft gradients under the form: a smaller JPEG looks the same.
+app('background.jpg', signInBackdrop('login'), { jpeg: true, quality: 78, width: 720 });
+app('register.jpg', signInBackdrop('register'), { jpeg: true, quality: 78, width: 720 });
 app('player_background.png', playerBackdrop());
 app('splash.jpg', splash(), { jpeg: true, quality: 80 });
 

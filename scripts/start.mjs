@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressWeb, STAMP } from './compress-web.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist');
 
@@ -28,7 +30,9 @@ function webBuildIsCurrent() {
   const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return false;
   const sources = Math.max(
-    ...['App', 'index.ts', 'app.config.ts'].map((p) => newest(path.join(root, p))),
+    ...['App', 'index.ts', 'app.config.ts', 'metro.config.js'].map((p) =>
+      newest(path.join(root, p)),
+    ),
   );
   return fs.statSync(index).mtimeMs >= sources;
 }
@@ -50,6 +54,15 @@ if (!webBuildIsCurrent()) {
     console.error('The web build failed; see the messages above.');
     process.exit(built.status ?? 1);
   }
+}
+
+// The brotli and gzip files the server sends in place of the originals.
+const stamp = path.join(dist, STAMP);
+if (!fs.existsSync(stamp) || newest(stamp) < newest(path.join(dist, 'index.html'))) {
+  const t = await compressWeb(dist);
+  console.log(
+    `Compressed the web build: ${Math.round(t.raw / 1024)} KB -> ${Math.round(t.br / 1024)} KB`,
+  );
 }
 
 const env = {

@@ -33,7 +33,7 @@ import { LoginSchema } from './schemas';
 
 const validate = validateWith(LoginSchema);
 
-const background = require('../Assets/background.png');
+const background = require('../Assets/background.jpg');
 const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const lockIcon = require('../Assets/Auths/locked.png');
 
@@ -78,7 +78,12 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
   };
 
   return (
-    <ImageBackground source={background} style={styles.page} resizeMode="cover">
+    <ImageBackground
+      source={background}
+      style={styles.page}
+      imageStyle={styles.backdrop}
+      resizeMode="cover"
+    >
       <KeyboardAvoidingView
         style={styles.page}
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
@@ -129,6 +134,8 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
+  // Without a size the picture takes its own pixel size, not the screen's.
+  backdrop: { width: '100%', height: '100%' },
   column: { width: WIDTH * 0.85, alignSelf: 'center', marginTop: HEIGHT * 0.12 },
   forgot: { alignSelf: 'flex-end', marginTop: GAP.SMALL, marginBottom: GAP.LARGE },
   forgotText: { color: COLORS.PRIMARY, fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.MEDIUM },

@@ -28,7 +28,7 @@ import { showToast } from '../shell/toast';
 import { AccountLink } from './AccountLink';
 import { Validate } from './schemas';
 
-const background = require('../Assets/register.png');
+const background = require('../Assets/register.jpg');
 const userIcon = require('../Assets/Auths/user.png');
 const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const lockIcon = require('../Assets/Auths/locked.png');
@@ -112,7 +112,12 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
       >
-        <ImageBackground source={background} style={styles.background} resizeMode="cover">
+        <ImageBackground
+          source={background}
+          style={styles.background}
+          imageStyle={styles.backdrop}
+          resizeMode="cover"
+        >
           <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
             {(form) => (
               <Animated.View style={[styles.column, entrance]} testID="signup-form">
@@ -176,6 +181,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1 },
   background: { flex: 1, minHeight: HEIGHT, justifyContent: 'center', paddingVertical: GAP.LARGE },
+  // Without a size the picture takes its own pixel size, not the screen's.
+  backdrop: { width: '100%', height: '100%' },
   column: { width: WIDTH * 0.85, alignSelf: 'center' },
   buttonGap: { marginTop: HEIGHT * 0.04 },
 });

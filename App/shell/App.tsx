@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { configAppStore, type AppStore } from '../store';
 import { useAppFonts } from './fonts';
+import { GestureRoot } from './GestureRoot';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
@@ -24,7 +24,7 @@ export function Root({ store }: { store: AppStore }) {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'quietora' }}>
@@ -34,7 +34,7 @@ export function Root({ store }: { store: AppStore }) {
         </Provider>
         <Toast config={toastConfig} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,31 +1,14 @@
 import type { ComponentType } from 'react';
 
-import {
-  EditProfile,
-  ForgotPass,
-  Login,
-  Profile,
-  Signup,
-  UpdatePassword,
-  Verification,
-} from '../account';
+import { EditProfile, Profile, UpdatePassword } from '../account';
 import { CoursesScreen, Filter, MyCourses, Track, TrackDetails } from '../catalogue';
 import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
-import type { ScreenProps, SignedInParamList, SignedOutParamList, SignedOutProps } from './routes';
-import { Splash } from './Splash';
+import type { ScreenProps, SignedInParamList } from './routes';
 
-export const SIGNED_OUT_SCREENS: {
-  [R in keyof SignedOutParamList]: ComponentType<SignedOutProps<R>>;
-} = {
-  Splash,
-  Login,
-  ForgotPass,
-  Signup,
-  Verification,
-};
+export { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
   {

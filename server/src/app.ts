@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
@@ -119,6 +120,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // The web build and the media are loaded by pages of other origins in development.
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  // Replies above 1 KB go out compressed to clients that accept it (the web build is compressed
+  // ahead of time); request bodies are taken as sent.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
   });
   await app.register(cors, {
     origin: true,

@@ -1,0 +1,95 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { DrawerActions } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import { stackHeader, type HeaderLeft } from './AppHeader';
+import { DrawerMenu } from './DrawerMenu';
+import { ScreenFocus } from './ScreenFocus';
+import { goTo, type DrawerParamList, type SignedInParamList } from './routes';
+import { SIGNED_IN_SCREENS } from './screens';
+
+// Everything only a signed-in member sees; the web build loads it as a bundle of its own.
+const SignedIn = createNativeStackNavigator<SignedInParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+
+type SignedInRoute = keyof SignedInParamList;
+
+type HeaderSpec = {
+  title: string;
+  left: HeaderLeft;
+  /** Where the left button leads; absent means one screen back. */
+  to?: SignedInRoute;
+  bell?: boolean;
+  transparent?: boolean;
+};
+
+/** Every signed-in route with its header. */
+export const SIGNED_IN_HEADERS: Record<SignedInRoute, HeaderSpec> = {
+  Home: { title: '', left: 'menu', bell: true },
+  Profile: { title: 'Profile', left: 'chevron', to: 'Home', transparent: true },
+  EditProfile: { title: 'Edit Profile', left: 'back', to: 'Profile' },
+  UpdatePassword: { title: 'Change Password', left: 'back', to: 'Profile' },
+  Courses: { title: 'Courses', left: 'back', to: 'Home', bell: true },
+  Details: { title: 'Courses Details', left: 'back', to: 'Courses', bell: true },
+  Track: { title: 'Track', left: 'back', to: 'Home', bell: true },
+  Payment: { title: 'Payment', left: 'back', to: 'Home', bell: true },
+  AddPayment: { title: 'Add Debit / Credit Card', left: 'back', to: 'Payment', bell: true },
+  AllCourses: { title: 'Course List', left: 'back' },
+  Player: { title: '', left: 'back' },
+  Filter: { title: 'Filter', left: 'back' },
+  MyCourses: { title: 'My Courses', left: 'back' },
+  MycourseDetails: { title: 'Courses Details', left: 'back', to: 'MyCourses', bell: true },
+  TrackPlayer: { title: '', left: 'back' },
+  TrackDetails: { title: 'Track Details', left: 'back', to: 'Track', bell: true },
+};
+
+function headerOptions(spec: HeaderSpec): NativeStackNavigationOptions {
+  return {
+    headerShown: true,
+    headerTransparent: spec.transparent ?? false,
+    header: stackHeader(spec, (navigation) => {
+      if (spec.left === 'menu') navigation.dispatch(DrawerActions.openDrawer());
+      else if (spec.to) goTo<SignedInParamList, SignedInRoute>(navigation, spec.to);
+      else navigation.goBack();
+    }),
+  };
+}
+
+function SignedInStack() {
+  return (
+    <SignedIn.Navigator
+      initialRouteName="Home"
+      screenLayout={({ children, route, navigation }) => (
+        <ScreenFocus route={route} navigation={navigation}>
+          {children}
+        </ScreenFocus>
+      )}
+    >
+      {(Object.keys(SIGNED_IN_HEADERS) as SignedInRoute[]).map((name) => (
+        <SignedIn.Screen
+          key={name}
+          name={name}
+          component={SIGNED_IN_SCREENS[name] as ComponentType<object>}
+          options={headerOptions(SIGNED_IN_HEADERS[name])}
+        />
+      ))}
+    </SignedIn.Navigator>
+  );
+}
+
+/** The drawer around the signed-in stack. */
+export function SignedInGraph() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="HomeStack"
+      drawerContent={(props) => <DrawerMenu {...props} />}
+      screenOptions={{ drawerPosition: 'right', headerShown: false, drawerType: 'front' }}
+    >
+      <Drawer.Screen name="HomeStack" component={SignedInStack} />
+    </Drawer.Navigator>
+  );
+}
