@@ -5,6 +5,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 import { signUp, startServer, tempDir, type Account, type TestServer } from './helpers';
+import { DEMO_AUDIO } from '../src/demo-content';
 
 // A small web build as the exporter and the compression step leave it.
 const INLINE_STYLE = 'html,body{height:100%}';
@@ -229,8 +230,9 @@ describe('API replies', () => {
 });
 
 describe('media and uploads', () => {
-  const audio = '/media/audio/calm-pad.mp3';
-  const bytes = () => fs.readFileSync(path.join(s.config.mediaDir, 'audio', 'calm-pad.mp3'));
+  const file = `${Object.keys(DEMO_AUDIO)[0]}.mp3`;
+  const audio = `/media/audio/${file}`;
+  const bytes = () => fs.readFileSync(path.join(s.config.mediaDir, 'audio', file));
 
   for (const acceptEncoding of ['gzip, deflate, br', '']) {
     test(`a Range request answers 206 with the right bytes (Accept-Encoding "${acceptEncoding}")`, async () => {
