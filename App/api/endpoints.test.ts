@@ -13,6 +13,16 @@ test.each([
     { name: 'deep sleep', categoryID: 'c1', rating: 3 },
     '/get-course?page=1&limit=20&name=deep%20sleep',
   ],
+  [
+    'an emptied search bar still searches, ignoring the filters',
+    { name: '', categoryID: 'c1', durations: ['short'] },
+    '/get-course?page=1&limit=20&name=',
+  ],
+  [
+    'a category id is sent as one value',
+    { categoryID: 'a&b c' },
+    '/get-course?categoryID=a%26b%20c&page=1&limit=20',
+  ],
   ['category only', { categoryID: 'c1' }, '/get-course?categoryID=c1&page=1&limit=20'],
   [
     'durations only, in the order chosen',
@@ -44,7 +54,7 @@ test.each([
   expect(courseSearchPath(filter as CourseFilter)).toBe(path);
 });
 
-test.each(['a & b', 'x=y', 'calm?mind', '50%', 'ümlaut'])(
+test.each(['a & b', 'x=y', 'calm?mind', '50%', 'ümlaut', '#1 sleep', '  '])(
   'typed text %j reaches the server as one value',
   (text) => {
     for (const path of [courseSearchPath({ name: text }), trackListPath(20, text)]) {

@@ -6,7 +6,7 @@ const enc = encodeURIComponent;
 export type DurationBand = 'short' | 'medium' | 'long' | 'verylong';
 
 export type CourseFilter = {
-  /** Search text; when given, the filters are not sent. */
+  /** Search text; when given (the empty text too), the filters are not sent. */
   name?: string;
   categoryID?: string;
   durations?: DurationBand[];
@@ -42,7 +42,8 @@ export function courseSearchPath({
   durations = [],
   rating,
 }: CourseFilter): string {
-  if (name !== undefined && name !== '') return `${PATHS.courses}&name=${enc(name)}`;
+  // An emptied search bar still searches: the server answers every course to an empty name.
+  if (name !== undefined) return `${PATHS.courses}&name=${enc(name)}`;
   const durationPairs = durations.map((band) => `&durationFilter=${enc(band)}`).join('');
   const ratingPair = rating ? `&ratingFilter=${enc(String(rating))}` : '';
   if (categoryID) {

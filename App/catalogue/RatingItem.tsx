@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const GOLD = '#F5B301';
-const EMPTY = '#C9C9C9';
+// Dark enough to show on the grey tint of the review sheet's stars too.
+const EMPTY = '#9A9A9A';
 
 export type RatingItemProps = {
   /** The rating shown when the row is first drawn, 0 to 5. */

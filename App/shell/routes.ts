@@ -5,7 +5,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { CourseRecord, MyCourseRecord, TrackRecord } from '../api/types';
+import type { DurationBand } from '../api/endpoints';
+import type { CourseRecord, MyCourseRecord, TrackRecord, TutorialRecord } from '../api/types';
 
 /** A course's media item to play; `complete` false or 0 sends the completion report. */
 export type PlayerParams = {
@@ -45,9 +46,11 @@ export type SignedInParamList = {
   Track: undefined;
   Payment: undefined;
   AddPayment: undefined;
-  AllCourses: Record<string, unknown> | undefined;
+  AllCourses: { item: TutorialRecord[]; courseid?: string } | undefined;
   Player: PlayerParams | undefined;
-  Filter: Record<string, unknown> | undefined;
+  Filter:
+    | { category?: string | null; duration?: DurationBand[]; rating?: number | null }
+    | undefined;
   MyCourses: undefined;
   MycourseDetails: { item: MyCourseRecord } | undefined;
   TrackPlayer: TrackPlayerParams | undefined;

@@ -167,9 +167,11 @@ export class Catalogue {
         const items = tutorials
           .get(row.id)!
           .map((t) => ({ id: t.id, open: open(tutorialBase(t, origin)) }));
-        const zero = `[${items.map((t) => `${t.open},"completed":0}`).join(',')}]`;
+        // Without an enrolment there is nothing to complete: the items carry no mark at all,
+        // so a player opened from them sends no completion report.
+        const unmarked = `[${items.map((t) => `${t.open}}`).join(',')}]`;
         c.courses.set(row.id, {
-          plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${zero}}`,
+          plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${unmarked}}`,
           open: open(core),
           json: JSON.stringify(core),
           categoryJson: JSON.stringify(core.categoryDetails),
@@ -192,7 +194,8 @@ export class Catalogue {
   private tutorialsJson(entry: CourseEntry, done: Set<number>, enrolled: boolean) {
     let completed = 0;
     const parts = entry.tutorials.map((t) => {
-      const flag = enrolled && done.has(t.id) ? 1 : 0;
+      if (!enrolled) return `${t.open}}`;
+      const flag = done.has(t.id) ? 1 : 0;
       completed += flag;
       return `${t.open},"completed":${flag}}`;
     });

@@ -36,7 +36,6 @@ const TUTORIAL_FIELDS = [
   'videoURL',
   'audioURL',
   'videoThumbnail',
-  'completed',
 ];
 
 async function courses(query: string, token = a.token) {
@@ -80,7 +79,7 @@ describe('course list', () => {
       for (const t of c.tutorials) {
         for (const f of TUTORIAL_FIELDS) assert.ok(f in t, `tutorial field ${f}`);
         assert.ok(t.duration > 0);
-        assert.equal(t.completed, 0);
+        assert.ok(!('completed' in t), 'no completion mark without an enrolment');
         const url = t.type === 'video' ? t.videoURL : t.audioURL;
         assert.ok(url.startsWith(`${ORIGIN}/media/`), url);
       }
@@ -250,9 +249,11 @@ describe('enrolment, completion and reviews', () => {
     assert.ok(Math.abs(e.completePercent - 200 / course.tutorials.length) < 0.01);
     const viaCourse = (await courses(`page=1&limit=100&_id=${course._id}`)).docs[0];
     assert.equal(viaCourse.tutorials[0].completed, 1);
-    assert.equal(
-      (await courses(`page=1&limit=100&_id=${course._id}`, b.token)).docs[0].tutorials[0].completed,
-      0,
+    assert.ok(
+      !(
+        'completed' in
+        (await courses(`page=1&limit=100&_id=${course._id}`, b.token)).docs[0].tutorials[0]
+      ),
     );
     const foreign = (await courses('page=1&limit=24')).docs.find((c: any) => c._id !== course._id);
     const wrong = await post(

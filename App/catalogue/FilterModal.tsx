@@ -1,0 +1,228 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  LayoutAnimation,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { DurationBand } from '../api/endpoints';
+import { GradientButton } from '../controls';
+import { showAlert } from '../shell/alert';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
+import { useAppSelector } from '../store';
+import { CheckItem } from './CheckItem';
+import {
+  clearDurations,
+  DURATION_CHOICES,
+  RATING_CHOICES,
+  toggleDuration,
+  useHeldDurations,
+} from './filterChoices';
+import { RadioCircle, StarRadioGroup } from './StarRadioGroup';
+
+const closePicture = require('../Assets/close.png');
+
+export const EMPTY_FILTER_MESSAGE = 'Filter data is empty!';
+
+export type FilterApply = (
+  category: string | null,
+  duration: DurationBand[],
+  rating: number | null,
+) => void;
+
+export type FilterModalProps = {
+  modal: boolean;
+  /** The close control or the system back action; the owner hides the sheet. */
+  close: () => void;
+  /** A non-empty choice was applied; the owner hides the sheet. */
+  applypress: FilterApply;
+};
+
+type Section = 'category' | 'duration' | 'rating';
+
+function SectionHeader({
+  title,
+  isOpen,
+  onPress,
+}: {
+  title: string;
+  isOpen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ expanded: isOpen }}
+      onPress={onPress}
+      android_ripple={{ color: COLORS.GRAY }}
+      style={({ pressed }) => [styles.header, pressed && styles.headerPressed]}
+    >
+      <Text style={styles.headerText}>{title}</Text>
+      <Ionicons name={isOpen ? 'chevron-up' : 'chevron-down'} size={22} color={COLORS.BLACK} />
+    </Pressable>
+  );
+}
+
+function SectionBody({ isOpen, children }: { isOpen: boolean; children: ReactNode }) {
+  return isOpen ? <View style={styles.body}>{children}</View> : null;
+}
+
+/**
+ * The sheet that narrows the course list by category, class duration and rating. Its choices
+ * and folding sections live as long as the owning screen; the ticked durations are shared by
+ * every sheet of the app.
+ */
+export function FilterModal({ modal, close, applypress }: FilterModalProps) {
+  const categories = useAppSelector((state) => state.categorydata);
+  const durations = useHeldDurations();
+  const [category, setCategory] = useState<string | null>(null);
+  const [rating, setRating] = useState<number | null>(null);
+  const [open, setOpen] = useState<Record<Section, boolean>>({
+    category: true,
+    duration: false,
+    rating: false,
+  });
+
+  const flip = (section: Section) => {
+    LayoutAnimation.configureNext(LayoutAnimation.Presets.easeInEaseOut);
+    setOpen((flags) => ({ ...flags, [section]: !flags[section] }));
+  };
+
+  const apply = () => {
+    if (category === null && durations.length === 0 && rating === null) {
+      showAlert(EMPTY_FILTER_MESSAGE);
+      return;
+    }
+    applypress(category, [...durations], rating);
+    setCategory(null);
+    clearDurations();
+    setRating(null);
+  };
+
+  return (
+    <Modal visible={modal} transparent animationType="slide" onRequestClose={close}>
+      <View style={styles.veil}>
+        <View style={styles.sheet} accessibilityViewIsModal>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close filter"
+            onPress={close}
+            hitSlop={10}
+            style={styles.close}
+          >
+            <Image source={closePicture} style={styles.closePicture} />
+          </Pressable>
+          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+            <Text style={styles.title} accessibilityRole="header">
+              Filter
+            </Text>
+
+            <SectionHeader
+              title="Category"
+              isOpen={open.category}
+              onPress={() => flip('category')}
+            />
+            <SectionBody isOpen={open.category}>
+              <View accessibilityRole="radiogroup">
+                {categories.map((choice) => {
+                  const isChosen = category === choice._id;
+                  return (
+                    <Pressable
+                      key={choice._id}
+                      accessibilityRole="radio"
+                      accessibilityLabel={choice.name}
+                      accessibilityState={{ checked: isChosen }}
+                      onPress={() => setCategory(choice._id)}
+                      style={styles.radioRow}
+                    >
+                      <RadioCircle isOn={isChosen} />
+                      <Text style={styles.radioText}>{choice.name}</Text>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            </SectionBody>
+
+            <SectionHeader
+              title="Class duration"
+              isOpen={open.duration}
+              onPress={() => flip('duration')}
+            />
+            <SectionBody isOpen={open.duration}>
+              {DURATION_CHOICES.map((choice) => (
+                <CheckItem
+                  key={choice.value}
+                  name={choice.label}
+                  checked={durations.includes(choice.value)}
+                  onPress={() => toggleDuration(choice.value)}
+                />
+              ))}
+            </SectionBody>
+
+            <SectionHeader title="Rating" isOpen={open.rating} onPress={() => flip('rating')} />
+            <SectionBody isOpen={open.rating}>
+              <StarRadioGroup PROP={RATING_CHOICES} press={setRating} selected={rating} />
+            </SectionBody>
+          </ScrollView>
+          <View style={styles.apply}>
+            <GradientButton gradient title="Apply" onPress={apply} />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
+  sheet: {
+    height: HEIGHT * 0.9,
+    backgroundColor: COLORS.WHITE,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingTop: GAP.SMALL,
+    paddingBottom: GAP.MEDIUM,
+  },
+  close: { alignSelf: 'flex-end', marginRight: GAP.MEDIUM },
+  closePicture: { width: 25, height: 25 },
+  scroll: { flex: 1 },
+  scrollContent: { width: WIDTH * 0.9, alignSelf: 'center', paddingBottom: GAP.MEDIUM },
+  title: {
+    textAlign: 'center',
+    fontSize: FONT.SIZE.EXTRALARGE,
+    fontFamily: FONT.FAMILY.MEDIUM,
+    color: COLORS.BLACK,
+    marginBottom: GAP.SMALL,
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 14,
+    paddingHorizontal: 4,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: COLORS.GRAY,
+  },
+  headerPressed: { backgroundColor: '#eeeeee' },
+  headerText: {
+    fontSize: FONT.SIZE.LARGE,
+    fontFamily: FONT.FAMILY.MEDIUM,
+    color: COLORS.BLACK,
+  },
+  body: { paddingVertical: 6, paddingHorizontal: 8 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  radioText: {
+    marginLeft: 12,
+    fontSize: FONT.SIZE.MEDIUM,
+    fontFamily: FONT.FAMILY.REGULAR,
+    color: COLORS.BLACK,
+  },
+  apply: { paddingTop: GAP.SMALL },
+});
