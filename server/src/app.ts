@@ -9,7 +9,7 @@ import { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
-import { fail, refuse } from './http';
+import { fail, refuse, TOO_MANY } from './http';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
@@ -129,8 +129,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 3 } });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      new RateLimited('Too many attempts. Please wait a minute and try again.'),
+    errorResponseBuilder: () => new RateLimited(TOO_MANY),
   });
   const limited = {
     config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } },

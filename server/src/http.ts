@@ -18,6 +18,8 @@ export function refuse(code: number, message: string, data: unknown = null): Env
   return { response_code: code, response_message: message, response_data: data };
 }
 
+export const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+
 export const SESSION_EXPIRED = refuse(4000, 'Your session has expired. Please sign in again.');
 export const SIGN_IN_NEEDED = refuse(4000, 'Please sign in to continue.');
 

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, member, type Ctx } from '../context';
-import { absolute, ok, originOf, refuse } from '../http';
+import { absolute, ok, originOf, refuse, SESSION_EXPIRED, TOO_MANY } from '../http';
+import { Limiter } from '../limits';
 import { userRecord } from '../records';
 import {
   decoyHash,
@@ -23,6 +24,13 @@ const PASSWORD_RULE = { label: 'Password', min: 5, max: 200 } as const;
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   const { store, config, mailer } = ctx;
 
+  const window = () => new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
+  // Failed sign-ins per address typed, whoever sends them (the per-client limit alone lets
+  // several clients share the guesses on one account).
+  const loginFailures = window();
+  // Password changes per session, per member and per client: each try costs a hash.
+  const passwordChanges = window();
+
   function issueToken(userId: number, apptype: string): string {
     const { token, hash } = newToken();
     const now = config.now();
@@ -37,14 +45,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     v.text(b, 'devicetoken', { label: 'Device token', max: 500, optional: true, min: 0 });
     const apptype =
       v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
+    if (loginFailures.blocked(email)) return refuse(429, TOO_MANY);
     const user = store.userByEmail(email);
     // Unknown addresses cost the same scrypt work, so the answer and its timing look alike.
     const good = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !good) return refuse(401, 'Wrong e-mail address or password.');
-    return ok(
-      'Signed in successfully.',
-      userRecord(user, originOf(req, config), issueToken(user.id, apptype)),
-    );
+    if (!user || !good) {
+      loginFailures.hit(email);
+      return refuse(401, 'Wrong e-mail address or password.');
+    }
+    await store.passwordChecked('login');
+    const { token, hash } = newToken();
+    const now = config.now();
+    const expires = now + config.tokenTtlDays * 86_400_000;
+    // A reset or change that landed while the hash was being checked wins.
+    if (!store.insertTokenIfPassword(user.password_hash, hash, user.id, apptype, now, expires))
+      return refuse(401, 'Wrong e-mail address or password.');
+    loginFailures.clear(email);
+    return ok('Signed in successfully.', userRecord(user, originOf(req, config), token));
   });
 
   app.post('/api/register', limited, async (req) => {
@@ -182,9 +199,25 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const confirm = v.text(b, 'cnfpassword', { label: 'Password confirmation', max: 200 });
     if (password !== confirm)
       return refuse(400, 'The new password and its confirmation do not match.');
-    if (!(await verifyPassword(current, me.user.password_hash)))
+    const allowed = [`t:${me.tokenHash}`, `u:${me.user.id}`, `a:${req.ip}`].map((k) =>
+      passwordChanges.hit(k),
+    );
+    if (allowed.includes(false)) return refuse(429, TOO_MANY);
+    const checked = me.user.password_hash;
+    if (!(await verifyPassword(current, checked)))
       return refuse(401, 'Your current password is not correct.');
-    store.changePassword(me.user.id, await hashPassword(password), config.now(), me.tokenHash);
+    // The same password again changes nothing, so sessions and reset links stay.
+    if (password === current) {
+      await store.passwordChecked('update-password');
+      if (!store.sessionLive(me.tokenHash, me.user.id, config.now())) return SESSION_EXPIRED;
+      return ok('Your password has been changed.');
+    }
+    const hash = await hashPassword(password);
+    await store.passwordChecked('update-password');
+    const result = store.changePassword(me.user.id, checked, hash, config.now(), me.tokenHash);
+    // A reset that landed meanwhile ended this session; the check above no longer counts.
+    if (result === 'no-session') return SESSION_EXPIRED;
+    if (result === 'stale') return refuse(401, 'Your current password is not correct.');
     return ok('Your password has been changed.');
   });
 
