@@ -21,6 +21,8 @@ export interface Config {
   resetTtlMinutes: number;
   uploadMaxBytes: number;
   bodyLimitBytes: number;
+  /** Longest time a client may take to send a whole request (a slow upload included). */
+  requestTimeoutMs: number;
   /** Fill an empty database with demo content at start. */
   demoContent: boolean;
   /** Password of the demo member; null means generate one and print it once. */
@@ -94,6 +96,7 @@ export function loadConfig(
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,
     bench: flag(env, 'BENCH', false),

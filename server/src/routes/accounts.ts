@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { isRefusal, member, type Ctx } from '../context';
-import { absolute, ok, originOf, refuse, SESSION_EXPIRED, TOO_MANY } from '../http';
+import { isRefusal, member, tokenOf, type Ctx, type Member } from '../context';
+import { absolute, ok, originOf, refuse, SESSION_EXPIRED, TOO_MANY, type Envelope } from '../http';
 import { Limiter } from '../limits';
 import { userRecord } from '../records';
 import {
@@ -221,62 +223,119 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     return ok('Your password has been changed.');
   });
 
-  app.post('/api/edit-profileImage', async (req) => {
+  app.post('/api/edit-profileImage', async (req, reply) => {
     if (!req.isMultipart()) {
       return refuse(400, 'Send the picture as a form with the parts "image" and "authtoken".');
     }
-    let file: Buffer | null = null;
+    // A client whose token is already known to be bad is answered before the rest of its
+    // body is read; the connection closes so nothing more of it is taken in.
+    const refuseNow = (answer: Envelope) => reply.header('connection', 'close').send(answer);
+    let me: Member | null = null;
+    if (tokenOf(req) !== null) {
+      const found = member(ctx, req);
+      if (isRefusal(found)) return refuseNow(found);
+      me = found;
+    }
+    let incoming: { tmp: string; head: Buffer; size: number } | null = null;
     let files = 0;
     let formToken: string | null = null;
     try {
-      for await (const part of req.parts({
-        limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 },
-      })) {
-        if (part.type === 'file') {
-          files += 1;
-          if (part.fieldname === 'image' && files === 1) file = await part.toBuffer();
-          else part.file.resume();
-        } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
-          formToken = part.value;
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 },
+        })) {
+          if (part.type === 'file') {
+            files += 1;
+            if (part.fieldname !== 'image' || files > 1) {
+              part.file.resume();
+              continue;
+            }
+            // The app sends the picture before its token: it goes to disk, never to memory.
+            incoming = await receive(part.file, ctx.uploadsDir);
+            if (part.file.truncated) return tooLarge();
+          } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
+            formToken = part.value;
+            if (me === null && incoming === null) {
+              const found = member(ctx, req, formToken);
+              if (isRefusal(found)) return refuseNow(found);
+              me = found;
+            }
+          }
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+        if (
+          code === 'FST_FILES_LIMIT' ||
+          code === 'FST_FIELDS_LIMIT' ||
+          code === 'FST_PARTS_LIMIT'
+        ) {
+          return refuse(400, 'Please upload exactly one picture.');
+        }
+        // Anything the form parser could not read is the sender's fault, not ours.
+        if (!(err instanceof Error) || !('syscall' in err)) {
+          return refuse(400, 'The picture could not be read. Please try again.');
+        }
+        throw err;
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      if (me === null) {
+        const found = member(ctx, req, formToken);
+        if (isRefusal(found)) return found;
+        me = found;
+      }
+      if (files > 1) return refuse(400, 'Please upload exactly one picture.');
+      if (incoming === null || incoming.size === 0)
+        return refuse(400, 'Please choose a picture to upload.');
+      const ext = pictureType(incoming.head);
+      if (ext === null)
         return refuse(
-          413,
-          `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`,
+          415,
+          'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
         );
-      }
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-        return refuse(400, 'Please upload exactly one picture.');
-      }
-      throw err;
+      const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
+      await fs.promises.rename(incoming.tmp, path.join(ctx.uploadsDir, name));
+      incoming = null;
+      const previous = me.user.photo;
+      store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
+      if (previous.startsWith('uploads/'))
+        fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
+      return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
+    } finally {
+      if (incoming !== null) await fs.promises.rm(incoming.tmp, { force: true });
     }
-    const me = member(ctx, req, formToken);
-    if (isRefusal(me)) return me;
-    if (files > 1) return refuse(400, 'Please upload exactly one picture.');
-    if (file === null || file.length === 0)
-      return refuse(400, 'Please choose a picture to upload.');
-    const ext = pictureType(file);
-    if (ext === null)
-      return refuse(
-        415,
-        'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
-      );
-    const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
-    const target = path.join(ctx.uploadsDir, name);
-    const tmp = `${target}.part`;
-    fs.writeFileSync(tmp, file);
-    fs.renameSync(tmp, target);
-    const previous = me.user.photo;
-    store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
-    if (previous.startsWith('uploads/'))
-      fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
-    return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
   });
 
+  function tooLarge() {
+    return refuse(
+      413,
+      `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`,
+    );
+  }
+
   resetPage(app, ctx, limited);
+}
+
+/** Writes an uploaded file to a hidden temporary file, keeping its first bytes for the type. */
+async function receive(
+  file: NodeJS.ReadableStream,
+  dir: string,
+): Promise<{ tmp: string; head: Buffer; size: number }> {
+  const tmp = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`);
+  const got = { tmp, head: Buffer.alloc(0), size: 0 };
+  const sniff = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (got.head.length < 16) got.head = Buffer.concat([got.head, chunk]).subarray(0, 16);
+      got.size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, sniff, fs.createWriteStream(tmp, { flags: 'wx' }));
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true });
+    throw err;
+  }
+  return got;
 }
 
 function mib(bytes: number): string {
