@@ -17,6 +17,7 @@ import { courseRoutes } from './routes/courses';
 import { fileRoutes } from './routes/files';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
+import { Busy, setHashConcurrency } from './security';
 import { Invalid } from './validate';
 
 export interface Quietora {
@@ -72,6 +73,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const store = new Store(path.join(config.dataDir, 'quietora.db'));
+  setHashConcurrency(config.hashConcurrency);
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -145,6 +147,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           .code(200)
           .send({ STATUSCODE: code, response_message: err.message, response: null });
       return reply.code(200).send(refuse(code, err.message));
+    }
+    if (err instanceof Busy) {
+      return fail(reply.header('retry-after', '5'), 503, err.message);
     }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {

@@ -21,6 +21,8 @@ export interface Config {
   resetTtlMinutes: number;
   uploadMaxBytes: number;
   bodyLimitBytes: number;
+  /** Password hashes that may run at once; null: one less than libuv's thread pool. */
+  hashConcurrency: number | null;
   /** Longest time a client may take to send a whole request (a slow upload included). */
   requestTimeoutMs: number;
   /** Fill an empty database with demo content at start. */
@@ -96,6 +98,7 @@ export function loadConfig(
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    hashConcurrency: env.HASH_CONCURRENCY ? int(env, 'HASH_CONCURRENCY', 1, 1) : null,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,

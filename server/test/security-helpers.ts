@@ -43,3 +43,47 @@ export function holdAt(app: FastifyInstance, point: 'login' | 'update-password')
   };
   return { atCheck, release };
 }
+
+let seq = 0;
+
+/** Posts JSON as `post` does, from a chosen client address. */
+export async function postFrom(
+  app: FastifyInstance,
+  address: string,
+  url: string,
+  body: Record<string, unknown>,
+  token?: string,
+) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers['x-access-token'] = token;
+  const r = await app.inject({
+    method: 'POST',
+    url,
+    headers,
+    remoteAddress: address,
+    payload: JSON.stringify(token ? { ...body, authtoken: token } : body),
+  });
+  return { status: r.statusCode, json: r.json(), body: r.body };
+}
+
+/** Registers and signs in a member, by default from an address of its own. */
+export async function memberFrom(app: FastifyInstance, from?: string) {
+  const n = ++seq;
+  const address = from ?? `10.9.${n >> 8}.${n & 255}`;
+  const email = `sec.${process.pid}.${n}@example.com`;
+  const password = `pw-${n}-${Math.random().toString(36).slice(2)}`;
+  await postFrom(app, address, '/api/register', { email, fname: 'Sec', lname: 'Test', password });
+  const r = await postFrom(app, address, '/api/login', {
+    email,
+    password,
+    devicetoken: '1',
+    apptype: 'ANDROID',
+  });
+  if (r.json.response_code !== 200) throw new Error(`sign-in failed: ${r.body}`);
+  return {
+    email,
+    password,
+    token: r.json.response_data.authtoken as string,
+    id: r.json.response_data._id as string,
+  };
+}
