@@ -9,7 +9,7 @@ import { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
-import { fail, refuse, TOO_MANY } from './http';
+import { fail, refuse, serverOrigin, TOO_MANY } from './http';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
@@ -90,7 +90,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     now: config.now,
     onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
   });
-  const ctx: Ctx = { config, store, mailer, uploadsDir, catalogue: new Catalogue(store) };
+  const ctx: Ctx = {
+    config,
+    store,
+    mailer,
+    uploadsDir,
+    catalogue: new Catalogue(store),
+    linkOrigin: () => serverOrigin(config, app.server.address()),
+  };
   app.decorate('quietora', { config, store, mailer, outboxDir: mailer.outboxDir, uploadsDir });
   app.addHook('onClose', async () => {
     await mailer.idle();

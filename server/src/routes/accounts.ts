@@ -159,7 +159,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       const token = crypto.randomBytes(32).toString('base64url');
       const now = config.now();
       store.insertReset(sha256(token), user.id, now, now + config.resetTtlMinutes * 60_000);
-      const link = `${originOf(req, config)}/reset-password?token=${token}`;
+      const link = `${ctx.linkOrigin()}/reset-password?token=${token}`;
       // Sent in the background so a registered address answers as fast as an unknown one.
       mailer.sendLater({
         to: user.email,
