@@ -82,6 +82,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     trustProxy: false,
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // An address the router cannot decode (a broken %-escape) gets the envelope, never an
+    // echo of the address.
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      return fail(reply, status >= 400 && status < 500 ? status : 400, 'The address is not valid.');
+    },
   });
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,

@@ -1,11 +1,20 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform } from 'node:stream';
+import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, member, tokenOf, type Ctx, type Member } from '../context';
-import { absolute, ok, originOf, refuse, SESSION_EXPIRED, TOO_MANY, type Envelope } from '../http';
+import {
+  absolute,
+  fail,
+  ok,
+  originOf,
+  refuse,
+  SESSION_EXPIRED,
+  TOO_MANY,
+  type Envelope,
+} from '../http';
 import { Limiter } from '../limits';
 import { userRecord } from '../records';
 import {
@@ -272,9 +281,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
         ) {
           return refuse(400, 'Please upload exactly one picture.');
         }
-        // Anything the form parser could not read is the sender's fault, not ours.
+        // A form the parser cannot read is a fault of the transport, like broken JSON.
         if (!(err instanceof Error) || !('syscall' in err)) {
-          return refuse(400, 'The picture could not be read. Please try again.');
+          return fail(reply, 400, 'The form could not be read. Please try again.');
         }
         throw err;
       }
@@ -320,6 +329,8 @@ async function receive(
   file: NodeJS.ReadableStream,
   dir: string,
 ): Promise<{ tmp: string; head: Buffer; size: number }> {
+  // The form parser drops a part cut off by the end of the body before it is handed over.
+  if ((file as Readable).destroyed) throw new Error('The picture part ended early.');
   const tmp = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`);
   const got = { tmp, head: Buffer.alloc(0), size: 0 };
   const sniff = new Transform({
