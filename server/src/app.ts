@@ -56,10 +56,12 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     },
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {
-        // Reset links carry their token in the query.
+        // The path only: a query can carry reset tokens or tokens a client put there, under
+        // any spelling of their names (`%74oken`), so none of it is logged.
+        const q = req.url.indexOf('?');
         return {
           method: req.method,
-          url: req.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+          url: q === -1 ? req.url : req.url.slice(0, q),
           remoteAddress: req.ip,
         };
       },
