@@ -27,6 +27,7 @@ export interface Quietora {
   /** Folder where mails are written as `.eml` files when no SMTP server is set; null with SMTP. */
   outboxDir: string | null;
   uploadsDir: string;
+  catalogue: Catalogue;
 }
 
 declare module 'fastify' {
@@ -103,10 +104,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     store,
     mailer,
     uploadsDir,
-    catalogue: new Catalogue(store),
+    catalogue: new Catalogue(store, config.catalogueCacheBytes),
     linkOrigin: () => serverOrigin(config, app.server.address()),
   };
-  app.decorate('quietora', { config, store, mailer, outboxDir: mailer.outboxDir, uploadsDir });
+  app.decorate('quietora', {
+    config,
+    store,
+    mailer,
+    outboxDir: mailer.outboxDir,
+    uploadsDir,
+    catalogue: ctx.catalogue,
+  });
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();

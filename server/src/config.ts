@@ -21,6 +21,8 @@ export interface Config {
   resetTtlMinutes: number;
   uploadMaxBytes: number;
   bodyLimitBytes: number;
+  /** Memory kept at most for lists and finished pages of the catalogue. */
+  catalogueCacheBytes: number;
   /** Password hashes that may run at once; null: one less than libuv's thread pool. */
   hashConcurrency: number | null;
   /** Longest time a client may take to send a whole request (a slow upload included). */
@@ -98,6 +100,7 @@ export function loadConfig(
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    catalogueCacheBytes: int(env, 'CATALOGUE_CACHE_BYTES', 32 * 1024 * 1024, 64 * 1024),
     hashConcurrency: env.HASH_CONCURRENCY ? int(env, 'HASH_CONCURRENCY', 1, 1) : null,
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
