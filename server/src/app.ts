@@ -97,6 +97,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     from: config.mailFrom,
     dataDir: config.dataDir,
     now: config.now,
+    defer: config.defer,
     onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
   });
   const ctx: Ctx = {

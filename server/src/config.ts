@@ -38,6 +38,8 @@ export interface Config {
   logStream?: { write(line: string): void };
   /** Clock in milliseconds; tests replace it to move time. */
   now: () => number;
+  /** Where work after a reply is scheduled; tests hold it to look between reply and work. */
+  defer?: (run: () => void) => void;
   /** Where one-off notices for the operator go (the generated demo password). */
   print: (line: string) => void;
 }

@@ -30,6 +30,9 @@ import * as v from '../validate';
 import { resetPage } from './reset-page';
 
 const NAME = { max: 50, trim: true } as const;
+const MAX_OPEN_RESETS = 3;
+const WRONG_PIN =
+  'This PIN is not valid. Please check the e-mail, or sign in with your e-mail address and password.';
 const PASSWORD_RULE = { label: 'Password', min: 5, max: 200 } as const;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
@@ -41,6 +44,38 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   const loginFailures = window();
   // Password changes per session, per member and per client: each try costs a hash.
   const passwordChanges = window();
+
+  // Wrong PINs per client address, whichever addresses they were tried on.
+  const wrongPins = new Limiter(config.pinMaxAttempts, config.pinTtlMinutes * 60_000, config.now);
+  // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
+  const pendingWrong = new Map<number, number>();
+
+  function pinText(pin: string): string {
+    return (
+      `Your PIN to confirm this e-mail address is ${pin}.\n` +
+      `It works once and expires in ${config.pinTtlMinutes} minutes.\n\n` +
+      `You can already sign in with your e-mail address and password.\n`
+    );
+  }
+
+  /** A new PIN for an address not yet confirmed whose PIN ran out or was voided. */
+  function resendPin(userId: number) {
+    mailer.later(() => {
+      const user = store.userById(userId);
+      const now = config.now();
+      if (!user || user.email_verified === 1) return null;
+      const current = store.pinOf(userId);
+      if (current && current.expires_at > now && current.attempts < config.pinMaxAttempts)
+        return null;
+      const pin = newPin();
+      store.setPin(userId, pinHash(userId, pin), now + config.pinTtlMinutes * 60_000);
+      return {
+        to: user.email,
+        subject: 'Your quietora verification PIN',
+        text: `Hello ${user.fname},\n\n${pinText(pin)}`,
+      };
+    });
+  }
 
   function issueToken(userId: number, apptype: string): string {
     const { token, hash } = newToken();
@@ -81,11 +116,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const fname = v.text(b, 'fname', { label: 'First name', ...NAME });
     const lname = v.text(b, 'lname', { label: 'Last name', ...NAME });
     const password = v.text(b, 'password', PASSWORD_RULE);
-    if (store.userByEmail(email))
+    const existing = store.userByEmail(email);
+    if (existing) {
+      resendPin(existing.id);
       return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    }
     const hash = await hashPassword(password);
     const pin = newPin();
     const now = config.now();
+    // (A new account's PIN goes out before the answer, as the sign-up flow expects it.)
     const id = store.transaction(() => {
       const created = store.createUser({ email, fname, lname, hash, now });
       if (created !== null)
@@ -98,10 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       await mailer.send({
         to: email,
         subject: 'Your quietora verification PIN',
-        text:
-          `Hello ${fname},\n\nwelcome to quietora. Your PIN to confirm this e-mail address is ${pin}.\n` +
-          `It works once and expires in ${config.pinTtlMinutes} minutes.\n\n` +
-          `You can already sign in with your e-mail address and password.\n`,
+        text: `Hello ${fname},\n\nwelcome to quietora. ${pinText(pin)}`,
       });
     } catch (err) {
       req.log.error({ err }, 'could not send the verification PIN');
@@ -133,52 +169,69 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       throw err;
     }
     if (!/^\d{4}$/.test(otp)) return answer(400, 'Please enter the 4-digit PIN from the e-mail.');
+    if (wrongPins.blocked(req.ip)) return answer(429, TOO_MANY);
     const user = store.userByEmail(email);
     const pin = user ? store.pinOf(user.id) : null;
     const now = config.now();
-    if (!user || !pin || pin.expires_at <= now) {
-      if (user && pin) store.deletePin(user.id);
-      return answer(
-        400,
-        'This PIN is not valid any more. Sign in with your e-mail address and password.',
-      );
-    }
-    const given = Buffer.from(pinHash(user.id, otp), 'hex');
-    if (!crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'))) {
-      if (pin.attempts + 1 >= config.pinMaxAttempts) {
-        store.deletePin(user.id);
-        return answer(400, 'Too many wrong PINs. This PIN no longer works.');
+    const tries = pin && user ? pin.attempts + (pendingWrong.get(user.id) ?? 0) : 0;
+    const live = pin !== null && pin.expires_at > now && tries < config.pinMaxAttempts;
+    // The hash is worked out whatever the address, so every case costs the same.
+    const given = Buffer.from(pinHash(user?.id ?? 0, otp), 'hex');
+    const right = live && crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'));
+    if (!right) {
+      wrongPins.hit(req.ip);
+      // Unknown, verified, expired, voided or wrong: one answer, and the PIN's bookkeeping
+      // waits until it has gone out, so neither words nor timing tell the cases apart.
+      if (user && pin) {
+        const id = user.id;
+        if (live) pendingWrong.set(id, (pendingWrong.get(id) ?? 0) + 1);
+        mailer.later(() => {
+          if (live) {
+            const left = (pendingWrong.get(id) ?? 1) - 1;
+            if (left > 0) pendingWrong.set(id, left);
+            else pendingWrong.delete(id);
+          }
+          const current = store.pinOf(id);
+          if (!current) return null;
+          if (current.expires_at <= config.now() || current.attempts + 1 >= config.pinMaxAttempts)
+            store.deletePin(id);
+          else store.countWrongPin(id);
+          return null;
+        });
       }
-      store.countWrongPin(user.id);
-      return answer(400, 'Wrong PIN. Please check the e-mail and try again.');
+      return answer(400, WRONG_PIN);
     }
-    store.verifyEmail(user.id, now);
-    const fresh = store.userById(user.id)!;
+    store.verifyEmail(user!.id, now);
+    const fresh = store.userById(user!.id)!;
     return answer(
       200,
       'Your e-mail address is verified.',
-      userRecord(fresh, originOf(req, config), issueToken(user.id, '')),
+      userRecord(fresh, originOf(req, config), issueToken(fresh.id, '')),
     );
   });
 
   app.post('/api/forgot-password', limited, async (req) => {
     const email = v.email(v.body(req.body));
-    const user = store.userByEmail(email);
-    if (user) {
+    // Everything that depends on the address happens after the reply, so a registered
+    // address answers the same, in the same time, as an unknown one.
+    mailer.later(() => {
+      const user = store.userByEmail(email);
+      if (!user) return null;
       const token = crypto.randomBytes(32).toString('base64url');
       const now = config.now();
-      store.insertReset(sha256(token), user.id, now, now + config.resetTtlMinutes * 60_000);
+      const expires = now + config.resetTtlMinutes * 60_000;
+      // A few open links at most per member: more would only fill the inbox.
+      if (!store.insertReset(sha256(token), user.id, now, expires, MAX_OPEN_RESETS)) return null;
       const link = `${ctx.linkOrigin()}/reset-password?token=${token}`;
-      // Sent in the background so a registered address answers as fast as an unknown one.
-      mailer.sendLater({
+      return {
         to: user.email,
         subject: 'Reset your quietora password',
         text:
           `Hello ${user.fname},\n\nsomeone asked to reset the password of your quietora account.\n` +
           `To choose a new password, open this link within ${config.resetTtlMinutes} minutes:\n\n${link}\n\n` +
           `If this was not you, ignore this e-mail; your password stays as it is.\n`,
-      });
-    }
+      };
+    });
     return ok('If this address belongs to an account, a link to reset the password is on its way.');
   });
 
