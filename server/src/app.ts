@@ -199,6 +199,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return fail(reply, status, message);
   });
 
+  // JSON routes take JSON only: a form or any other body is refused before it is read.
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions.url;
+    if (req.method !== 'POST' || !route?.startsWith('/api/') || route === '/api/edit-profileImage')
+      return;
+    const length = req.headers['content-length'];
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (hasBody && type !== 'application/json')
+      return fail(reply, 415, 'Send the request body as JSON.');
+  });
+
   accountRoutes(app, ctx, limited);
   courseRoutes(app, ctx);
   trackRoutes(app, ctx);
