@@ -113,7 +113,7 @@ export class Catalogue {
   }
 
   private place(json: string, origin: string): string {
-    return json.split(this.mark).join(origin);
+    return json.replaceAll(this.mark, origin);
   }
 
   private list(kind: 'tracks' | 'courses', key: string, load: () => number[]): number[] {
