@@ -124,7 +124,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const hash = await hashPassword(password);
     const pin = newPin();
     const now = config.now();
-    // (A new account's PIN goes out before the answer, as the sign-up flow expects it.)
+    // A new account's PIN is mailed before the answer: the member may look for it at once.
     const id = store.transaction(() => {
       const created = store.createUser({ email, fname, lname, hash, now });
       if (created !== null)
