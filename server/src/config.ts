@@ -17,6 +17,8 @@ export interface Config {
   rateLimitWindowMs: number;
   /** Wrong PIN tries before a PIN is voided. */
   pinMaxAttempts: number;
+  /** Wrong PIN tries one client address may make within a PIN's lifetime, over all addresses. */
+  pinClientMaxAttempts: number;
   pinTtlMinutes: number;
   resetTtlMinutes: number;
   uploadMaxBytes: number;
@@ -98,6 +100,7 @@ export function loadConfig(
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     pinMaxAttempts: int(env, 'PIN_MAX_ATTEMPTS', 5, 1),
+    pinClientMaxAttempts: int(env, 'PIN_CLIENT_MAX_ATTEMPTS', 10, 1),
     pinTtlMinutes: int(env, 'PIN_TTL_MINUTES', 30, 1),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),

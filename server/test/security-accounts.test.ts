@@ -24,8 +24,9 @@ after(async () => {
 let ip = 0;
 const nextIp = () => `10.20.${++ip >> 8}.${ip & 255}`;
 const wrongPin = (pin: string) => (pin === '0000' ? '1111' : '0000');
-const verify = (email: string, otp: string, from = nextIp()) =>
-  postFrom(s.app, from, '/api/verifyEmailOtp', { email, otp });
+const verifyOn = (server: TestServer, email: string, otp: string, from = nextIp()) =>
+  postFrom(server.app, from, '/api/verifyEmailOtp', { email, otp });
+const verify = (email: string, otp: string, from = nextIp()) => verifyOn(s, email, otp, from);
 
 describe('answers that do not tell whether an address is registered', () => {
   test('a reset request: the same answer, and nothing written before it', async () => {
@@ -146,20 +147,29 @@ describe('e-mail PINs', () => {
     assert.equal(mailsTo(s.app, m.email).length, 1);
     assert.equal(s.app.quietora.store.pinOf(Number(m.id))?.attempts, 1);
   });
+});
 
-  test('wrong PINs also count per client address, across the addresses tried', async () => {
+test('wrong PINs also count per client address, across the addresses tried', async () => {
+  const MAX = 3;
+  const t = await startServer({ demoContent: false, pinClientMaxAttempts: MAX });
+  try {
     const from = nextIp();
-    for (let i = 0; i < s.config.pinMaxAttempts; i++) {
-      const m = await memberFrom(s.app);
-      const r = await verify(m.email, wrongPin(pinFor(s.app, m.email)), from);
+    for (let i = 0; i < MAX; i++) {
+      const m = await memberFrom(t.app);
+      const r = await verifyOn(t, m.email, wrongPin(pinFor(t.app, m.email)), from);
       assert.equal(r.json.STATUSCODE, 400);
     }
-    const last = await memberFrom(s.app);
-    const r = await verify(last.email, pinFor(s.app, last.email), from);
+    const last = await memberFrom(t.app);
+    const r = await verifyOn(t, last.email, pinFor(t.app, last.email), from);
     assert.equal(r.json.STATUSCODE, 429);
     assert.match(r.json.response_message, /Too many attempts/);
-    assert.equal((await verify(last.email, pinFor(s.app, last.email))).json.STATUSCODE, 200);
-  });
+    assert.equal((await verifyOn(t, last.email, pinFor(t.app, last.email))).json.STATUSCODE, 200);
+    t.clock.now += t.config.pinTtlMinutes * 60_000;
+    const m = await memberFrom(t.app);
+    assert.equal((await verifyOn(t, m.email, pinFor(t.app, m.email), from)).json.STATUSCODE, 200);
+  } finally {
+    await t.close();
+  }
 });
 
 describe('limits per account', () => {

@@ -45,8 +45,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   // Password changes per session, per member and per client: each try costs a hash.
   const passwordChanges = window();
 
-  // Wrong PINs per client address, whichever addresses they were tried on.
-  const wrongPins = new Limiter(config.pinMaxAttempts, config.pinTtlMinutes * 60_000, config.now);
+  // Wrong PINs per client address, whichever addresses they were tried on, over a PIN's
+  // lifetime: guessing across many accounts gets as far as guessing one.
+  const wrongPins = new Limiter(
+    config.pinClientMaxAttempts,
+    config.pinTtlMinutes * 60_000,
+    config.now,
+  );
   // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
   const pendingWrong = new Map<number, number>();
 
