@@ -10,7 +10,7 @@ import { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
-import { fail, refuse } from './http';
+import { fail, refuse, serverOrigin, TOO_MANY } from './http';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
@@ -18,6 +18,7 @@ import { courseRoutes } from './routes/courses';
 import { fileRoutes } from './routes/files';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
+import { Busy, setHashConcurrency } from './security';
 import { Invalid } from './validate';
 
 export interface Quietora {
@@ -27,6 +28,7 @@ export interface Quietora {
   /** Folder where mails are written as `.eml` files when no SMTP server is set; null with SMTP. */
   outboxDir: string | null;
   uploadsDir: string;
+  catalogue: Catalogue;
 }
 
 declare module 'fastify' {
@@ -56,10 +58,12 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     },
     serializers: {
       req(req: { method: string; url: string; ip?: string }) {
-        // Reset links carry their token in the query.
+        // The path only: a query can carry reset tokens or tokens a client put there, under
+        // any spelling of their names (`%74oken`), so none of it is logged.
+        const q = req.url.indexOf('?');
         return {
           method: req.method,
-          url: req.url.replace(/([?&]token=)[^&]*/g, '$1[redacted]'),
+          url: q === -1 ? req.url : req.url.slice(0, q),
           remoteAddress: req.ip,
         };
       },
@@ -73,23 +77,46 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const store = new Store(path.join(config.dataDir, 'quietora.db'));
+  setHashConcurrency(config.hashConcurrency);
 
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
     trustProxy: false,
     return503OnClosing: true,
     routerOptions: { ignoreTrailingSlash: true },
+    // An address the router cannot decode (a broken %-escape) gets the envelope, never an
+    // echo of the address.
+    frameworkErrors: (err, _req, reply) => {
+      const status = (err as { statusCode?: number }).statusCode ?? 400;
+      return fail(reply, status >= 400 && status < 500 ? status : 400, 'The address is not valid.');
+    },
   });
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     from: config.mailFrom,
     dataDir: config.dataDir,
     now: config.now,
+    defer: config.defer,
     onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
   });
-  const ctx: Ctx = { config, store, mailer, uploadsDir, catalogue: new Catalogue(store) };
-  app.decorate('quietora', { config, store, mailer, outboxDir: mailer.outboxDir, uploadsDir });
+  const ctx: Ctx = {
+    config,
+    store,
+    mailer,
+    uploadsDir,
+    catalogue: new Catalogue(store, config.catalogueCacheBytes),
+    linkOrigin: () => serverOrigin(config, app.server.address()),
+  };
+  app.decorate('quietora', {
+    config,
+    store,
+    mailer,
+    outboxDir: mailer.outboxDir,
+    uploadsDir,
+    catalogue: ctx.catalogue,
+  });
   app.addHook('onClose', async () => {
     await mailer.idle();
     mailer.close();
@@ -137,8 +164,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 3 } });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () =>
-      new RateLimited('Too many attempts. Please wait a minute and try again.'),
+    errorResponseBuilder: () => new RateLimited(TOO_MANY),
   });
   const limited = {
     config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } },
@@ -153,6 +179,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           .code(200)
           .send({ STATUSCODE: code, response_message: err.message, response: null });
       return reply.code(200).send(refuse(code, err.message));
+    }
+    if (err instanceof Busy) {
+      return fail(reply.header('retry-after', '5'), 503, err.message);
     }
     const status = err.statusCode ?? 500;
     if (status >= 500 || status < 400) {
@@ -176,6 +205,19 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
             ? 'This address is not allowed.'
             : 'The request could not be read.');
     return fail(reply, status, message);
+  });
+
+  // JSON routes take JSON only: a form or any other body is refused before it is read.
+  app.addHook('onRequest', async (req, reply) => {
+    const route = req.routeOptions.url;
+    if (req.method !== 'POST' || !route?.startsWith('/api/') || route === '/api/edit-profileImage')
+      return;
+    const length = req.headers['content-length'];
+    const hasBody =
+      req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (hasBody && type !== 'application/json')
+      return fail(reply, 415, 'Send the request body as JSON.');
   });
 
   accountRoutes(app, ctx, limited);

@@ -1,9 +1,11 @@
+import crypto from 'node:crypto';
 import type { CourseBaseRow, CourseFilter, CourseRef, Store, TutorialRow } from './db/store';
 import { courseCore, trackBase, tutorialBase } from './records';
 
 // Catalogue records change only when content or ratings change, yet every list
-// reply carries many of them. Their JSON is kept here per origin and joined
-// with the asking member's state (favourite, enrolment, completion) per reply.
+// reply carries many of them. Their JSON is kept here once, with a marker where
+// the requester's origin goes, and joined with the asking member's state
+// (favourite, enrolment, completion) per reply.
 
 interface CourseEntry {
   /** JSON of the course without its closing brace, ready for more members. */
@@ -20,20 +22,56 @@ interface CourseEntry {
   plain: string;
 }
 
-interface Lists {
-  tracks: Map<string, number[]>;
-  courses: Map<string, number[]>;
+/** A finished page: its text split at the origin marker, and its bytes for the last origin. */
+interface PageEntry {
+  parts: string[];
+  origin: string;
+  bytes: Buffer | null;
 }
 
-const MAX_LISTS = 500;
+/**
+ * Least recently used entries, bounded by an estimate of the memory they hold, so no mix of
+ * filters, searches and pages can make it grow past `maxBytes`.
+ */
+class ByteCache<T> {
+  private readonly entries = new Map<string, { value: T; size: number }>();
+  private total = 0;
 
-interface OriginCache {
-  tracks: Map<number, string>;
-  courses: Map<number, CourseEntry>;
-  pages: Map<string, Buffer>;
+  constructor(private readonly maxBytes: number) {}
+
+  get(key: string): T | undefined {
+    const e = this.entries.get(key);
+    if (!e) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, e);
+    return e.value;
+  }
+
+  set(key: string, value: T, size: number): void {
+    const old = this.entries.get(key);
+    if (old) {
+      this.total -= old.size;
+      this.entries.delete(key);
+    }
+    if (size > this.maxBytes / 4) return;
+    this.entries.set(key, { value, size });
+    this.total += size;
+    for (const [k, e] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      this.entries.delete(k);
+      this.total -= e.size;
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
+
+  stats(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.total };
+  }
 }
-
-const MAX_ORIGINS = 16;
 
 function open(value: unknown): string {
   return JSON.stringify(value).slice(0, -1);
@@ -41,29 +79,50 @@ function open(value: unknown): string {
 
 export class Catalogue {
   private version = '';
-  private readonly origins = new Map<string, OriginCache>();
-  private readonly lists: Lists = { tracks: new Map(), courses: new Map() };
+  /** Stands for the origin inside kept JSON; random, so no content can contain it. */
+  private readonly mark = `~origin-${crypto.randomBytes(9).toString('hex')}~`;
+  private readonly trackJson = new Map<number, string>();
+  private readonly courseJson = new Map<number, CourseEntry>();
+  private readonly lists: ByteCache<number[]>;
+  private readonly pages: ByteCache<PageEntry>;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    maxBytes = 32 * 1024 * 1024,
+  ) {
+    this.lists = new ByteCache(maxBytes / 4);
+    this.pages = new ByteCache((maxBytes * 3) / 4);
+  }
 
   private fresh(): void {
     const version = this.store.catalogueVersion();
     if (version !== this.version) {
-      this.origins.clear();
-      this.lists.tracks.clear();
-      this.lists.courses.clear();
+      this.trackJson.clear();
+      this.courseJson.clear();
+      this.lists.clear();
+      this.pages.clear();
       this.version = version;
     }
   }
 
-  private list(kind: keyof Lists, key: string, load: () => number[]): number[] {
+  /** Entries and estimated bytes of the lists and pages kept. */
+  stats(): { entries: number; bytes: number } {
+    const a = this.lists.stats();
+    const b = this.pages.stats();
+    return { entries: a.entries + b.entries, bytes: a.bytes + b.bytes };
+  }
+
+  private place(json: string, origin: string): string {
+    return json.replaceAll(this.mark, origin);
+  }
+
+  private list(kind: 'tracks' | 'courses', key: string, load: () => number[]): number[] {
     this.fresh();
-    const map = this.lists[kind];
-    let ids = map.get(key);
+    const k = `${kind}|${key}`;
+    let ids = this.lists.get(k);
     if (!ids) {
-      if (map.size >= MAX_LISTS) map.clear();
       ids = load();
-      map.set(key, ids);
+      this.lists.set(k, ids, 64 + 2 * k.length + 8 * ids.length);
     }
     return ids;
   }
@@ -76,23 +135,22 @@ export class Catalogue {
     page: number,
     limit: number,
   ): string | Buffer {
-    const all = this.list('tracks', name ?? '', () => this.store.trackIds(name));
+    // The search ignores case, so one list serves every spelling.
+    const search = name === null ? null : name.toLowerCase();
+    const all = this.list('tracks', search ?? '', () => this.store.trackIds(search));
     const ids = all.slice((page - 1) * limit, page * limit);
     const favorites = this.store.favoritesIn(userId, ids);
     const build = () =>
       pageJson(
         'Tracks loaded.',
-        this.tracks(
-          origin,
-          ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 })),
-        ),
+        this.tracks(ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 }))),
         all.length,
         page,
         limit,
       );
     return favorites.size === 0
-      ? this.plainPage(origin, `t|${name ?? ''}|${page}|${limit}`, build)
-      : build();
+      ? this.plainPage(origin, `t|${search ?? ''}|${page}|${limit}`, build)
+      : this.place(build(), origin);
   }
 
   /** The reply body of a page of courses matching a filter, with the member's enrolments. */
@@ -103,7 +161,7 @@ export class Catalogue {
     page: number,
     limit: number,
   ): string | Buffer {
-    const key = JSON.stringify(filter);
+    const key = filterKey(filter);
     const all = this.list('courses', key, () => this.store.courseIds(filter));
     const ids = all.slice((page - 1) * limit, page * limit);
     const enrolments = this.store.enrolmentsIn(userId, ids);
@@ -111,66 +169,57 @@ export class Catalogue {
       const refs: CourseRef[] = ids.map(
         (id) => enrolments.get(id) ?? { id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 },
       );
-      return pageJson(
-        'Courses loaded.',
-        this.courseRecords(origin, userId, refs),
-        all.length,
-        page,
-        limit,
-      );
+      return pageJson('Courses loaded.', this.courseRecords(userId, refs), all.length, page, limit);
     };
     return enrolments.size === 0
       ? this.plainPage(origin, `c|${key}|${page}|${limit}`, build)
-      : build();
+      : this.place(build(), origin);
   }
 
-  /** A page as every member without favourites or enrolments on it sees it, kept as bytes. */
+  /**
+   * A page as every member without favourites or enrolments on it sees it. Its bytes are kept
+   * for the origin that asked last: one copy per page whatever the `Host` headers say.
+   */
   private plainPage(origin: string, key: string, build: () => string): Buffer {
-    const pages = this.cache(origin).pages;
-    let body = pages.get(key);
-    if (!body) {
-      if (pages.size >= MAX_LISTS) pages.clear();
-      body = Buffer.from(build());
-      pages.set(key, body);
-    }
-    return body;
-  }
-
-  private cache(origin: string): OriginCache {
     this.fresh();
-    let c = this.origins.get(origin);
-    if (!c) {
-      // Origins come from Host headers; a bounded set keeps odd ones from piling up.
-      if (this.origins.size >= MAX_ORIGINS) this.origins.clear();
-      c = { tracks: new Map(), courses: new Map(), pages: new Map() };
-      this.origins.set(origin, c);
+    let entry = this.pages.get(key);
+    if (!entry) {
+      const text = build();
+      entry = { parts: text.split(this.mark), origin: '', bytes: null };
+      // Split text, plus its bytes for one origin.
+      this.pages.set(key, entry, 128 + 2 * key.length + 3 * text.length);
     }
-    return c;
+    if (entry.bytes === null || entry.origin !== origin) {
+      entry.bytes = Buffer.from(entry.parts.join(origin));
+      entry.origin = origin;
+    }
+    return entry.bytes;
   }
 
-  /** Track records as JSON, with the member's favourite flag, in the order of `rows`. */
-  tracks(origin: string, rows: { id: number; is_favorite: number }[]): string[] {
-    const c = this.cache(origin);
-    const missing = rows.filter((r) => !c.tracks.has(r.id)).map((r) => r.id);
-    for (const t of this.store.tracksByIds(missing)) c.tracks.set(t.id, open(trackBase(t, origin)));
-    return rows.map((r) => `${c.tracks.get(r.id)},"isFavorite":${r.is_favorite ? 1 : 0}}`);
+  /** Track records as JSON (origin marked), with the favourite flag, in the order of `rows`. */
+  private tracks(rows: { id: number; is_favorite: number }[]): string[] {
+    this.fresh();
+    const missing = rows.filter((r) => !this.trackJson.has(r.id)).map((r) => r.id);
+    for (const t of this.store.tracksByIds(missing))
+      this.trackJson.set(t.id, open(trackBase(t, this.mark)));
+    return rows.map((r) => `${this.trackJson.get(r.id)},"isFavorite":${r.is_favorite ? 1 : 0}}`);
   }
 
-  private courses(origin: string, ids: number[]): Map<number, CourseEntry> {
-    const c = this.cache(origin);
-    const missing = ids.filter((id) => !c.courses.has(id));
+  private courses(ids: number[]): Map<number, CourseEntry> {
+    this.fresh();
+    const missing = ids.filter((id) => !this.courseJson.has(id));
     if (missing.length > 0) {
       const tutorials = new Map<number, TutorialRow[]>(missing.map((id) => [id, []]));
       for (const t of this.store.tutorialsByCourses(missing)) tutorials.get(t.course_id)!.push(t);
       for (const row of this.store.coursesByIds(missing) as CourseBaseRow[]) {
-        const core = courseCore(row, origin);
+        const core = courseCore(row, this.mark);
         const items = tutorials
           .get(row.id)!
-          .map((t) => ({ id: t.id, open: open(tutorialBase(t, origin)) }));
+          .map((t) => ({ id: t.id, open: open(tutorialBase(t, this.mark)) }));
         // Without an enrolment there is nothing to complete: the items carry no mark at all,
         // so a player opened from them sends no completion report.
         const unmarked = `[${items.map((t) => `${t.open}}`).join(',')}]`;
-        c.courses.set(row.id, {
+        this.courseJson.set(row.id, {
           plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${unmarked}}`,
           open: open(core),
           json: JSON.stringify(core),
@@ -183,7 +232,7 @@ export class Catalogue {
         });
       }
     }
-    return c.courses;
+    return this.courseJson;
   }
 
   private memberState(userId: number, refs: CourseRef[]) {
@@ -206,11 +255,8 @@ export class Catalogue {
     return { json: `[${parts.join(',')}]`, percent };
   }
 
-  private courseRecords(origin: string, userId: number, refs: CourseRef[]): string[] {
-    const entries = this.courses(
-      origin,
-      refs.map((r) => r.id),
-    );
+  private courseRecords(userId: number, refs: CourseRef[]): string[] {
+    const entries = this.courses(refs.map((r) => r.id));
     const done = this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
@@ -232,12 +278,9 @@ export class Catalogue {
     });
   }
 
-  /** Enrolment records as JSON for a page of refs. */
+  /** Enrolment records as JSON for a page of refs, with URLs for `origin`. */
   enrolmentRecords(origin: string, userId: number, refs: CourseRef[]): string[] {
-    const entries = this.courses(
-      origin,
-      refs.map((r) => r.id),
-    );
+    const entries = this.courses(refs.map((r) => r.id));
     const done = this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
@@ -249,9 +292,25 @@ export class Catalogue {
           `"totalVideo":${e.totalVideo},"avgRating":${e.avgRating},"completePercent":${tutorials.percent},` +
           `"description":${e.descriptionJson},"isReviewed":${r.is_reviewed ? 1 : 0},"tutorials":${tutorials.json},` +
           `"createdAt":${JSON.stringify(new Date(r.enrolled_at!).toISOString())}}`,
-      ];
+      ].map((doc) => this.place(doc, origin));
     });
   }
+}
+
+/** One key for every spelling of the same filter. */
+function filterKey(f: CourseFilter): string {
+  const ranges = f.durationRanges
+    ? [...new Map(f.durationRanges.map((r) => [r.join('-'), r])).values()].sort(
+        (a, b) => a[0] - b[0] || a[1] - b[1],
+      )
+    : null;
+  return JSON.stringify([
+    f.id ?? null,
+    f.categoryId ?? null,
+    f.name == null ? null : f.name.toLowerCase(),
+    f.minRating ?? null,
+    ranges && ranges.length > 0 ? ranges : null,
+  ]);
 }
 
 /** The success envelope around a page whose items are already JSON. */

@@ -17,10 +17,18 @@ export interface Config {
   rateLimitWindowMs: number;
   /** Wrong PIN tries before a PIN is voided. */
   pinMaxAttempts: number;
+  /** Wrong PIN tries one client address may make within a PIN's lifetime, over all addresses. */
+  pinClientMaxAttempts: number;
   pinTtlMinutes: number;
   resetTtlMinutes: number;
   uploadMaxBytes: number;
   bodyLimitBytes: number;
+  /** Memory kept at most for lists and finished pages of the catalogue. */
+  catalogueCacheBytes: number;
+  /** Password hashes that may run at once; null: one less than libuv's thread pool. */
+  hashConcurrency: number | null;
+  /** Longest time a client may take to send a whole request (a slow upload included). */
+  requestTimeoutMs: number;
   /** Fill an empty database with demo content at start. */
   demoContent: boolean;
   /** Password of the demo member; null means generate one and print it once. */
@@ -32,6 +40,8 @@ export interface Config {
   logStream?: { write(line: string): void };
   /** Clock in milliseconds; tests replace it to move time. */
   now: () => number;
+  /** Where work after a reply is scheduled; tests hold it to look between reply and work. */
+  defer?: (run: () => void) => void;
   /** Where one-off notices for the operator go (the generated demo password). */
   print: (line: string) => void;
 }
@@ -90,10 +100,14 @@ export function loadConfig(
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     pinMaxAttempts: int(env, 'PIN_MAX_ATTEMPTS', 5, 1),
+    pinClientMaxAttempts: int(env, 'PIN_CLIENT_MAX_ATTEMPTS', 10, 1),
     pinTtlMinutes: int(env, 'PIN_TTL_MINUTES', 30, 1),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    catalogueCacheBytes: int(env, 'CATALOGUE_CACHE_BYTES', 32 * 1024 * 1024, 64 * 1024),
+    hashConcurrency: env.HASH_CONCURRENCY ? int(env, 'HASH_CONCURRENCY', 1, 1) : null,
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,
     bench: flag(env, 'BENCH', false),

@@ -12,6 +12,8 @@ export interface Ctx {
   mailer: Mailer;
   uploadsDir: string;
   catalogue: Catalogue;
+  /** Origin of the links in mails (see `serverOrigin`). */
+  linkOrigin: () => string;
 }
 
 export interface Member {

@@ -1,3 +1,5 @@
+import os from 'node:os';
+import type { AddressInfo } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
 
@@ -18,6 +20,8 @@ export function refuse(code: number, message: string, data: unknown = null): Env
   return { response_code: code, response_message: message, response_data: data };
 }
 
+export const TOO_MANY = 'Too many attempts. Please wait a minute and try again.';
+
 export const SESSION_EXPIRED = refuse(4000, 'Your session has expired. Please sign in again.');
 export const SIGN_IN_NEEDED = refuse(4000, 'Please sign in to continue.');
 
@@ -27,6 +31,27 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+function machineAddress(): string {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
+  }
+  return '127.0.0.1';
+}
+
+/**
+ * The origin of links that leave by mail: `PUBLIC_URL`, else the address this server listens
+ * on (the machine's own network address when it listens on all of them). Never the `Host` of a
+ * request, which anyone can write.
+ */
+export function serverOrigin(config: Config, bound: AddressInfo | string | null): string {
+  if (config.publicUrl) return config.publicUrl;
+  const port = bound && typeof bound === 'object' ? bound.port : config.port;
+  let host = config.host;
+  if (host === '0.0.0.0' || host === '::' || host === '[::]') host = machineAddress();
+  if (host.includes(':') && !host.startsWith('[')) host = `[${host}]`;
+  return `http://${host}:${port}`;
+}
 
 /** The origin used in URLs handed to this requester. */
 export function originOf(req: FastifyRequest, config: Config): string {

@@ -16,7 +16,12 @@ export interface Mailer {
   send(mail: Mail): Promise<void>;
   /** Sends in the background; failures are logged, never thrown. */
   sendLater(mail: Mail): void;
-  /** Resolves when every background message has been handed over. */
+  /**
+   * Runs work after the current reply has gone out (lookups and writes whose timing must not
+   * tell anything), then sends what it returns; failures are logged, never thrown.
+   */
+  later(job: () => Mail | null | Promise<Mail | null>): void;
+  /** Resolves when every background message and job is done. */
   idle(): Promise<void>;
   close(): void;
 }
@@ -27,7 +32,10 @@ export function createMailer(opts: {
   dataDir: string;
   now: () => number;
   onError: (err: unknown) => void;
+  /** Where work after a reply is scheduled; `setImmediate` unless a test holds it. */
+  defer?: (run: () => void) => void;
 }): Mailer {
+  const defer = opts.defer ?? ((run: () => void) => void setImmediate(run));
   const outboxDir = opts.smtpUrl ? null : path.join(opts.dataDir, 'outbox');
   const transport = opts.smtpUrl
     ? nodemailer.createTransport(opts.smtpUrl)
@@ -55,6 +63,14 @@ export function createMailer(opts: {
     send,
     sendLater(mail) {
       const p = send(mail)
+        .catch(opts.onError)
+        .finally(() => pending.delete(p));
+      pending.add(p);
+    },
+    later(job) {
+      const p = new Promise<void>((resolve) => defer(resolve))
+        .then(job)
+        .then((mail) => (mail ? send(mail) : undefined))
         .catch(opts.onError)
         .finally(() => pending.delete(p));
       pending.add(p);

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadConfig } from './config';
+import { serverOrigin } from './http';
 
 async function main() {
   const config = loadConfig(process.env);
@@ -14,10 +15,7 @@ async function main() {
   process.once('SIGINT', () => stop('SIGINT'));
   process.once('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
-  const address = app.server.address();
-  const port = address && typeof address === 'object' ? address.port : config.port;
-  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const shown = config.publicUrl ?? `http://${host}:${port}`;
+  const shown = serverOrigin(config, app.server.address());
   config.print(
     `quietora server ready at ${shown} (API at ${shown}/api, data in ${config.dataDir})`,
   );

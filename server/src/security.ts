@@ -7,7 +7,56 @@ const R = 8;
 const P = 1;
 const KEYLEN = 32;
 
+// Every hash runs on libuv's small shared thread pool, which also serves file reads (media,
+// uploads). Hashes wait their turn for a bounded number of slots so the pool never fills with
+// them, and a long queue is refused instead of growing.
+let slots = defaultSlots();
+let running = 0;
+const waiting: (() => void)[] = [];
+const MAX_WAITING = 256;
+
+function defaultSlots(): number {
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  return Math.max(1, pool - 1);
+}
+
+/** Too many hashes are already waiting; the caller answers "busy". */
+export class Busy extends Error {}
+
+/** How many password hashes may run at once (at least 1). */
+export function setHashConcurrency(n: number | null): void {
+  slots = n === null ? defaultSlots() : Math.max(1, Math.floor(n));
+}
+
+async function withSlot<T>(fn: () => Promise<T>): Promise<T> {
+  if (running >= slots) {
+    if (waiting.length >= MAX_WAITING) throw new Busy('The server is busy. Please try again.');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await fn();
+  } finally {
+    // The slot passes straight to the next waiter, or is given back.
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function scrypt(
+  password: string,
+  salt: Buffer,
+  n: number,
+  r: number,
+  p: number,
+  keylen: number,
+): Promise<Buffer> {
+  return withSlot(() => rawScrypt(password, salt, n, r, p, keylen));
+}
+
+function rawScrypt(
   password: string,
   salt: Buffer,
   n: number,

@@ -163,10 +163,10 @@ describe('e-mail PIN', () => {
     for (let i = 0; i < s.config.pinMaxAttempts - 1; i++) {
       const r = await post(s.app, '/api/verifyEmailOtp', { email: a.email, otp: wrongPin });
       assert.equal(r.json.STATUSCODE, 400);
-      assert.match(r.json.response_message, /Wrong PIN/);
+      assert.match(r.json.response_message, /PIN is not valid/);
     }
     const last = await post(s.app, '/api/verifyEmailOtp', { email: a.email, otp: wrongPin });
-    assert.match(last.json.response_message, /Too many/);
+    assert.match(last.json.response_message, /PIN is not valid/);
     const right = await post(s.app, '/api/verifyEmailOtp', { email: a.email, otp: pin });
     assert.equal(right.json.STATUSCODE, 400, 'a voided PIN stays void');
 
@@ -175,7 +175,7 @@ describe('e-mail PIN', () => {
     s.clock.now += (s.config.pinTtlMinutes + 1) * 60_000;
     const late = await post(s.app, '/api/verifyEmailOtp', { email: b.email, otp: pinB });
     assert.equal(late.json.STATUSCODE, 400);
-    assert.match(late.json.response_message, /not valid any more/);
+    assert.match(late.json.response_message, /PIN is not valid/);
   });
 });
 
@@ -400,10 +400,7 @@ describe('password reset', () => {
     const found = /(http:\/\/[^\s]+\/reset-password\?token=[A-Za-z0-9_-]+)/.exec(mails.join('\n'));
     assert.ok(found, `no reset link in: ${JSON.stringify(mails)}`);
     const link = found[1];
-    assert.ok(
-      link.startsWith('http://localhost:80/') || link.startsWith('http://localhost/'),
-      link,
-    );
+    assert.ok(link.startsWith('http://127.0.0.1:8080/reset-password?token='), link);
     const url = new URL(link);
     const token = url.searchParams.get('token')!;
 

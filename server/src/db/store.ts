@@ -174,6 +174,11 @@ export class Store {
   /** Sessions looked up recently, dropped whenever a member or a token changes. */
   private readonly sessions = new Map<string, { user: UserRow; expires_at: number }>();
   private sessionsVersion = '';
+  /**
+   * Called between a password check and the write that depends on it; tests hold requests
+   * there to prove the write re-checks what the slow hash checked.
+   */
+  onPasswordChecked: ((point: 'login' | 'update-password') => Promise<void> | void) | null = null;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -224,6 +229,12 @@ export class Store {
         `SELECT u.*, t.expires_at FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ?`,
       ),
       deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
+      passwordOf: db
+        .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
+        .pluck(),
+      liveToken: db.prepare<[string, number, number], { hash: string }>(
+        'SELECT hash FROM tokens WHERE hash = ? AND user_id = ? AND expires_at > ?',
+      ),
       deleteOtherTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND hash <> ?'),
       deleteAllTokens: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
       deleteExpiredTokens: db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at <= ?'),
@@ -246,11 +257,17 @@ export class Store {
         { user_id: number; expires_at: number; used_at: number | null }
       >('SELECT user_id, expires_at, used_at FROM password_resets WHERE hash = ?'),
       useReset: db.prepare(
-        'UPDATE password_resets SET used_at = ? WHERE hash = ? AND used_at IS NULL',
+        'UPDATE password_resets SET used_at = @now WHERE hash = @hash AND used_at IS NULL AND expires_at > @now',
       ),
       voidResets: db.prepare(
         'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
       ),
+      liveResetCount: db
+        .prepare<
+          [number, number],
+          number
+        >('SELECT COUNT(*) FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ?')
+        .pluck(),
 
       categories: db.prepare<[], CategoryRow>(
         'SELECT id, name FROM categories ORDER BY position, id',
@@ -439,10 +456,34 @@ export class Store {
     this.s.markVerified.run(now, id);
   }
 
+  async passwordChecked(point: 'login' | 'update-password'): Promise<void> {
+    if (this.onPasswordChecked) await this.onPasswordChecked(point);
+  }
+
   insertToken(hash: string, userId: number, apptype: string, now: number, expiresAt: number): void {
     this.transaction(() => {
       this.s.deleteExpiredTokens.run(userId, now);
       this.s.insertToken.run(hash, userId, apptype, now, expiresAt);
+    });
+  }
+
+  /**
+   * Starts a session after a password check, only if the password is still the one that was
+   * checked (a reset or change in the meantime wins); false when it is not.
+   */
+  insertTokenIfPassword(
+    checkedHash: string,
+    hash: string,
+    userId: number,
+    apptype: string,
+    now: number,
+    expiresAt: number,
+  ): boolean {
+    return this.transaction(() => {
+      if (this.s.passwordOf.get(userId) !== checkedHash) return false;
+      this.s.deleteExpiredTokens.run(userId, now);
+      this.s.insertToken.run(hash, userId, apptype, now, expiresAt);
+      return true;
     });
   }
 
@@ -470,15 +511,33 @@ export class Store {
     return { user: found.user };
   }
 
-  /** New password; every session but `keepTokenHash` ends, and open reset links die. */
-  changePassword(userId: number, hash: string, now: number, keepTokenHash: string | null): void {
-    this.sessionsChanged();
-    this.transaction(() => {
-      this.s.updatePassword.run(hash, now, userId);
-      if (keepTokenHash === null) this.s.deleteAllTokens.run(userId);
-      else this.s.deleteOtherTokens.run(userId, keepTokenHash);
+  /**
+   * New password for a signed-in member, checked against `checkedHash`: written only while the
+   * member's session `tokenHash` is still live and the stored hash is still the checked one.
+   * Every other session ends and open reset links die.
+   */
+  changePassword(
+    userId: number,
+    checkedHash: string,
+    newHash: string,
+    now: number,
+    tokenHash: string,
+  ): 'changed' | 'no-session' | 'stale' {
+    const result = this.transaction(() => {
+      if (!this.s.liveToken.get(tokenHash, userId, now)) return 'no-session' as const;
+      if (this.s.passwordOf.get(userId) !== checkedHash) return 'stale' as const;
+      this.s.updatePassword.run(newHash, now, userId);
+      this.s.deleteOtherTokens.run(userId, tokenHash);
       this.s.voidResets.run(now, userId);
+      return 'changed' as const;
     });
+    if (result === 'changed') this.sessionsChanged();
+    return result;
+  }
+
+  /** Whether a session is live right now, read from the database itself. */
+  sessionLive(tokenHash: string, userId: number, now: number): boolean {
+    return this.s.liveToken.get(tokenHash, userId, now) !== undefined;
   }
 
   setPin(userId: number, pinHash: string, expiresAt: number): void {
@@ -506,19 +565,30 @@ export class Store {
     });
   }
 
-  insertReset(hash: string, userId: number, now: number, expiresAt: number): void {
-    this.s.insertReset.run(hash, userId, now, expiresAt);
+  /** Adds a reset link unless the member already has `maxLive` open ones; false then. */
+  insertReset(
+    hash: string,
+    userId: number,
+    now: number,
+    expiresAt: number,
+    maxLive = Infinity,
+  ): boolean {
+    return this.transaction(() => {
+      if (this.s.liveResetCount.get(userId, now)! >= maxLive) return false;
+      this.s.insertReset.run(hash, userId, now, expiresAt);
+      return true;
+    });
   }
 
   resetOf(hash: string): { user_id: number; expires_at: number; used_at: number | null } | null {
     return this.s.resetOf.get(hash) ?? null;
   }
 
-  /** Uses a reset link to set a password; false when it was already used meanwhile. */
+  /** Uses a reset link to set a password; false when it was used or expired meanwhile. */
   resetPassword(resetHash: string, userId: number, passwordHash: string, now: number): boolean {
     this.sessionsChanged();
     return this.transaction(() => {
-      if (this.s.useReset.run(now, resetHash).changes !== 1) return false;
+      if (this.s.useReset.run({ now, hash: resetHash }).changes !== 1) return false;
       this.s.updatePassword.run(passwordHash, now, userId);
       this.s.deleteAllTokens.run(userId);
       this.s.voidResets.run(now, userId);

@@ -1,9 +1,21 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance } from 'fastify';
-import { isRefusal, member, type Ctx } from '../context';
-import { absolute, ok, originOf, refuse } from '../http';
+import { isRefusal, member, tokenOf, type Ctx, type Member } from '../context';
+import {
+  absolute,
+  fail,
+  ok,
+  originOf,
+  refuse,
+  SESSION_EXPIRED,
+  TOO_MANY,
+  type Envelope,
+} from '../http';
+import { Limiter } from '../limits';
 import { userRecord } from '../records';
 import {
   decoyHash,
@@ -18,10 +30,57 @@ import * as v from '../validate';
 import { resetPage } from './reset-page';
 
 const NAME = { max: 50, trim: true } as const;
+const MAX_OPEN_RESETS = 3;
+const WRONG_PIN =
+  'This PIN is not valid. Please check the e-mail, or sign in with your e-mail address and password.';
 const PASSWORD_RULE = { label: 'Password', min: 5, max: 200 } as const;
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   const { store, config, mailer } = ctx;
+
+  const window = () => new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
+  // Failed sign-ins per address typed, whoever sends them (the per-client limit alone lets
+  // several clients share the guesses on one account).
+  const loginFailures = window();
+  // Password changes per session, per member and per client: each try costs a hash.
+  const passwordChanges = window();
+
+  // Wrong PINs per client address, whichever addresses they were tried on, over a PIN's
+  // lifetime: guessing across many accounts gets as far as guessing one.
+  const wrongPins = new Limiter(
+    config.pinClientMaxAttempts,
+    config.pinTtlMinutes * 60_000,
+    config.now,
+  );
+  // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
+  const pendingWrong = new Map<number, number>();
+
+  function pinText(pin: string): string {
+    return (
+      `Your PIN to confirm this e-mail address is ${pin}.\n` +
+      `It works once and expires in ${config.pinTtlMinutes} minutes.\n\n` +
+      `You can already sign in with your e-mail address and password.\n`
+    );
+  }
+
+  /** A new PIN for an address not yet confirmed whose PIN ran out or was voided. */
+  function resendPin(userId: number) {
+    mailer.later(() => {
+      const user = store.userById(userId);
+      const now = config.now();
+      if (!user || user.email_verified === 1) return null;
+      const current = store.pinOf(userId);
+      if (current && current.expires_at > now && current.attempts < config.pinMaxAttempts)
+        return null;
+      const pin = newPin();
+      store.setPin(userId, pinHash(userId, pin), now + config.pinTtlMinutes * 60_000);
+      return {
+        to: user.email,
+        subject: 'Your quietora verification PIN',
+        text: `Hello ${user.fname},\n\n${pinText(pin)}`,
+      };
+    });
+  }
 
   function issueToken(userId: number, apptype: string): string {
     const { token, hash } = newToken();
@@ -37,14 +96,23 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     v.text(b, 'devicetoken', { label: 'Device token', max: 500, optional: true, min: 0 });
     const apptype =
       v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
+    if (loginFailures.blocked(email)) return refuse(429, TOO_MANY);
     const user = store.userByEmail(email);
     // Unknown addresses cost the same scrypt work, so the answer and its timing look alike.
     const good = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !good) return refuse(401, 'Wrong e-mail address or password.');
-    return ok(
-      'Signed in successfully.',
-      userRecord(user, originOf(req, config), issueToken(user.id, apptype)),
-    );
+    if (!user || !good) {
+      loginFailures.hit(email);
+      return refuse(401, 'Wrong e-mail address or password.');
+    }
+    await store.passwordChecked('login');
+    const { token, hash } = newToken();
+    const now = config.now();
+    const expires = now + config.tokenTtlDays * 86_400_000;
+    // A reset or change that landed while the hash was being checked wins.
+    if (!store.insertTokenIfPassword(user.password_hash, hash, user.id, apptype, now, expires))
+      return refuse(401, 'Wrong e-mail address or password.');
+    loginFailures.clear(email);
+    return ok('Signed in successfully.', userRecord(user, originOf(req, config), token));
   });
 
   app.post('/api/register', limited, async (req) => {
@@ -53,11 +121,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const fname = v.text(b, 'fname', { label: 'First name', ...NAME });
     const lname = v.text(b, 'lname', { label: 'Last name', ...NAME });
     const password = v.text(b, 'password', PASSWORD_RULE);
-    if (store.userByEmail(email))
+    const existing = store.userByEmail(email);
+    if (existing) {
+      resendPin(existing.id);
       return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    }
     const hash = await hashPassword(password);
     const pin = newPin();
     const now = config.now();
+    // A new account's PIN is mailed before the answer: the member may look for it at once.
     const id = store.transaction(() => {
       const created = store.createUser({ email, fname, lname, hash, now });
       if (created !== null)
@@ -70,10 +142,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       await mailer.send({
         to: email,
         subject: 'Your quietora verification PIN',
-        text:
-          `Hello ${fname},\n\nwelcome to quietora. Your PIN to confirm this e-mail address is ${pin}.\n` +
-          `It works once and expires in ${config.pinTtlMinutes} minutes.\n\n` +
-          `You can already sign in with your e-mail address and password.\n`,
+        text: `Hello ${fname},\n\nwelcome to quietora. ${pinText(pin)}`,
       });
     } catch (err) {
       req.log.error({ err }, 'could not send the verification PIN');
@@ -105,52 +174,69 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       throw err;
     }
     if (!/^\d{4}$/.test(otp)) return answer(400, 'Please enter the 4-digit PIN from the e-mail.');
+    if (wrongPins.blocked(req.ip)) return answer(429, TOO_MANY);
     const user = store.userByEmail(email);
     const pin = user ? store.pinOf(user.id) : null;
     const now = config.now();
-    if (!user || !pin || pin.expires_at <= now) {
-      if (user && pin) store.deletePin(user.id);
-      return answer(
-        400,
-        'This PIN is not valid any more. Sign in with your e-mail address and password.',
-      );
-    }
-    const given = Buffer.from(pinHash(user.id, otp), 'hex');
-    if (!crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'))) {
-      if (pin.attempts + 1 >= config.pinMaxAttempts) {
-        store.deletePin(user.id);
-        return answer(400, 'Too many wrong PINs. This PIN no longer works.');
+    const tries = pin && user ? pin.attempts + (pendingWrong.get(user.id) ?? 0) : 0;
+    const live = pin !== null && pin.expires_at > now && tries < config.pinMaxAttempts;
+    // The hash is worked out whatever the address, so every case costs the same.
+    const given = Buffer.from(pinHash(user?.id ?? 0, otp), 'hex');
+    const right = live && crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'));
+    if (!right) {
+      wrongPins.hit(req.ip);
+      // Unknown, verified, expired, voided or wrong: one answer, and the PIN's bookkeeping
+      // waits until it has gone out, so neither words nor timing tell the cases apart.
+      if (user && pin) {
+        const id = user.id;
+        if (live) pendingWrong.set(id, (pendingWrong.get(id) ?? 0) + 1);
+        mailer.later(() => {
+          if (live) {
+            const left = (pendingWrong.get(id) ?? 1) - 1;
+            if (left > 0) pendingWrong.set(id, left);
+            else pendingWrong.delete(id);
+          }
+          const current = store.pinOf(id);
+          if (!current) return null;
+          if (current.expires_at <= config.now() || current.attempts + 1 >= config.pinMaxAttempts)
+            store.deletePin(id);
+          else store.countWrongPin(id);
+          return null;
+        });
       }
-      store.countWrongPin(user.id);
-      return answer(400, 'Wrong PIN. Please check the e-mail and try again.');
+      return answer(400, WRONG_PIN);
     }
-    store.verifyEmail(user.id, now);
-    const fresh = store.userById(user.id)!;
+    store.verifyEmail(user!.id, now);
+    const fresh = store.userById(user!.id)!;
     return answer(
       200,
       'Your e-mail address is verified.',
-      userRecord(fresh, originOf(req, config), issueToken(user.id, '')),
+      userRecord(fresh, originOf(req, config), issueToken(fresh.id, '')),
     );
   });
 
   app.post('/api/forgot-password', limited, async (req) => {
     const email = v.email(v.body(req.body));
-    const user = store.userByEmail(email);
-    if (user) {
+    // Everything that depends on the address happens after the reply, so a registered
+    // address answers the same, in the same time, as an unknown one.
+    mailer.later(() => {
+      const user = store.userByEmail(email);
+      if (!user) return null;
       const token = crypto.randomBytes(32).toString('base64url');
       const now = config.now();
-      store.insertReset(sha256(token), user.id, now, now + config.resetTtlMinutes * 60_000);
-      const link = `${originOf(req, config)}/reset-password?token=${token}`;
-      // Sent in the background so a registered address answers as fast as an unknown one.
-      mailer.sendLater({
+      const expires = now + config.resetTtlMinutes * 60_000;
+      // A few open links at most per member: more would only fill the inbox.
+      if (!store.insertReset(sha256(token), user.id, now, expires, MAX_OPEN_RESETS)) return null;
+      const link = `${ctx.linkOrigin()}/reset-password?token=${token}`;
+      return {
         to: user.email,
         subject: 'Reset your quietora password',
         text:
           `Hello ${user.fname},\n\nsomeone asked to reset the password of your quietora account.\n` +
           `To choose a new password, open this link within ${config.resetTtlMinutes} minutes:\n\n${link}\n\n` +
           `If this was not you, ignore this e-mail; your password stays as it is.\n`,
-      });
-    }
+      };
+    });
     return ok('If this address belongs to an account, a link to reset the password is on its way.');
   });
 
@@ -182,68 +268,143 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const confirm = v.text(b, 'cnfpassword', { label: 'Password confirmation', max: 200 });
     if (password !== confirm)
       return refuse(400, 'The new password and its confirmation do not match.');
-    if (!(await verifyPassword(current, me.user.password_hash)))
+    const allowed = [`t:${me.tokenHash}`, `u:${me.user.id}`, `a:${req.ip}`].map((k) =>
+      passwordChanges.hit(k),
+    );
+    if (allowed.includes(false)) return refuse(429, TOO_MANY);
+    const checked = me.user.password_hash;
+    if (!(await verifyPassword(current, checked)))
       return refuse(401, 'Your current password is not correct.');
-    store.changePassword(me.user.id, await hashPassword(password), config.now(), me.tokenHash);
+    // The same password again changes nothing, so sessions and reset links stay.
+    if (password === current) {
+      await store.passwordChecked('update-password');
+      if (!store.sessionLive(me.tokenHash, me.user.id, config.now())) return SESSION_EXPIRED;
+      return ok('Your password has been changed.');
+    }
+    const hash = await hashPassword(password);
+    await store.passwordChecked('update-password');
+    const result = store.changePassword(me.user.id, checked, hash, config.now(), me.tokenHash);
+    // A reset that landed meanwhile ended this session; the check above no longer counts.
+    if (result === 'no-session') return SESSION_EXPIRED;
+    if (result === 'stale') return refuse(401, 'Your current password is not correct.');
     return ok('Your password has been changed.');
   });
 
-  app.post('/api/edit-profileImage', async (req) => {
+  app.post('/api/edit-profileImage', async (req, reply) => {
     if (!req.isMultipart()) {
       return refuse(400, 'Send the picture as a form with the parts "image" and "authtoken".');
     }
-    let file: Buffer | null = null;
+    // A client whose token is already known to be bad is answered before the rest of its
+    // body is read; the connection closes so nothing more of it is taken in.
+    const refuseNow = (answer: Envelope) => reply.header('connection', 'close').send(answer);
+    let me: Member | null = null;
+    if (tokenOf(req) !== null) {
+      const found = member(ctx, req);
+      if (isRefusal(found)) return refuseNow(found);
+      me = found;
+    }
+    let incoming: { tmp: string; head: Buffer; size: number } | null = null;
     let files = 0;
     let formToken: string | null = null;
     try {
-      for await (const part of req.parts({
-        limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 },
-      })) {
-        if (part.type === 'file') {
-          files += 1;
-          if (part.fieldname === 'image' && files === 1) file = await part.toBuffer();
-          else part.file.resume();
-        } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
-          formToken = part.value;
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: config.uploadMaxBytes, files: 3, fields: 10, fieldSize: 4096 },
+        })) {
+          if (part.type === 'file') {
+            files += 1;
+            if (part.fieldname !== 'image' || files > 1) {
+              part.file.resume();
+              continue;
+            }
+            // The app sends the picture before its token: it goes to disk, never to memory.
+            incoming = await receive(part.file, ctx.uploadsDir);
+            if (part.file.truncated) return tooLarge();
+          } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
+            formToken = part.value;
+            if (me === null && incoming === null) {
+              const found = member(ctx, req, formToken);
+              if (isRefusal(found)) return refuseNow(found);
+              me = found;
+            }
+          }
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
+        if (
+          code === 'FST_FILES_LIMIT' ||
+          code === 'FST_FIELDS_LIMIT' ||
+          code === 'FST_PARTS_LIMIT'
+        ) {
+          return refuse(400, 'Please upload exactly one picture.');
+        }
+        // A form the parser cannot read is a fault of the transport, like broken JSON.
+        if (!(err instanceof Error) || !('syscall' in err)) {
+          return fail(reply, 400, 'The form could not be read. Please try again.');
+        }
+        throw err;
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') {
+      if (me === null) {
+        const found = member(ctx, req, formToken);
+        if (isRefusal(found)) return found;
+        me = found;
+      }
+      if (files > 1) return refuse(400, 'Please upload exactly one picture.');
+      if (incoming === null || incoming.size === 0)
+        return refuse(400, 'Please choose a picture to upload.');
+      const ext = pictureType(incoming.head);
+      if (ext === null)
         return refuse(
-          413,
-          `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`,
+          415,
+          'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
         );
-      }
-      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
-        return refuse(400, 'Please upload exactly one picture.');
-      }
-      throw err;
+      const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
+      await fs.promises.rename(incoming.tmp, path.join(ctx.uploadsDir, name));
+      incoming = null;
+      const previous = me.user.photo;
+      store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
+      if (previous.startsWith('uploads/'))
+        fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
+      return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
+    } finally {
+      if (incoming !== null) await fs.promises.rm(incoming.tmp, { force: true });
     }
-    const me = member(ctx, req, formToken);
-    if (isRefusal(me)) return me;
-    if (files > 1) return refuse(400, 'Please upload exactly one picture.');
-    if (file === null || file.length === 0)
-      return refuse(400, 'Please choose a picture to upload.');
-    const ext = pictureType(file);
-    if (ext === null)
-      return refuse(
-        415,
-        'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
-      );
-    const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
-    const target = path.join(ctx.uploadsDir, name);
-    const tmp = `${target}.part`;
-    fs.writeFileSync(tmp, file);
-    fs.renameSync(tmp, target);
-    const previous = me.user.photo;
-    store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
-    if (previous.startsWith('uploads/'))
-      fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
-    return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
   });
 
+  function tooLarge() {
+    return refuse(
+      413,
+      `The picture is too large. Please choose one of at most ${mib(config.uploadMaxBytes)}.`,
+    );
+  }
+
   resetPage(app, ctx, limited);
+}
+
+/** Writes an uploaded file to a hidden temporary file, keeping its first bytes for the type. */
+async function receive(
+  file: NodeJS.ReadableStream,
+  dir: string,
+): Promise<{ tmp: string; head: Buffer; size: number }> {
+  // The form parser drops a part cut off by the end of the body before it is handed over.
+  if ((file as Readable).destroyed) throw new Error('The picture part ended early.');
+  const tmp = path.join(dir, `.incoming-${crypto.randomBytes(12).toString('hex')}`);
+  const got = { tmp, head: Buffer.alloc(0), size: 0 };
+  const sniff = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      if (got.head.length < 16) got.head = Buffer.concat([got.head, chunk]).subarray(0, 16);
+      got.size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(file, sniff, fs.createWriteStream(tmp, { flags: 'wx' }));
+  } catch (err) {
+    await fs.promises.rm(tmp, { force: true });
+    throw err;
+  }
+  return got;
 }
 
 function mib(bytes: number): string {

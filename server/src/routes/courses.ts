@@ -46,7 +46,8 @@ export function courseRoutes(app: FastifyInstance, ctx: Ctx) {
         throw new v.Invalid('The rating filter must be a whole number from 1 to 5.');
       minRating = Number(rawRating);
     }
-    const durations = v.list(q, 'durationFilter').filter((d) => d !== '');
+    // Sorted and without repeats, so each choice of bands is one filter.
+    const durations = [...new Set(v.list(q, 'durationFilter').filter((d) => d !== ''))].sort();
     for (const d of durations) {
       if (!Object.prototype.hasOwnProperty.call(DURATION_BANDS, d)) {
         throw new v.Invalid('The duration filter must be short, medium, long or verylong.');

@@ -1,0 +1,60 @@
+/**
+ * Fixed-window counters kept in memory, one per key (a token, an account, a client address).
+ * The number of keys is bounded: when full, windows that have ended are dropped first, then the
+ * oldest keys, so a flood of new keys cannot grow memory.
+ */
+export class Limiter {
+  private readonly windows = new Map<string, { start: number; count: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+    private readonly maxKeys = 50_000,
+  ) {}
+
+  private current(key: string): { start: number; count: number } | undefined {
+    const w = this.windows.get(key);
+    if (w && this.now() - w.start >= this.windowMs) {
+      this.windows.delete(key);
+      return undefined;
+    }
+    return w;
+  }
+
+  /** True while the key has used up its window. */
+  blocked(key: string): boolean {
+    return (this.current(key)?.count ?? 0) >= this.max;
+  }
+
+  /** Counts one attempt; false when the key had already used up its window. */
+  hit(key: string): boolean {
+    const w = this.current(key);
+    if (w) {
+      if (w.count >= this.max) return false;
+      w.count += 1;
+      return true;
+    }
+    if (this.windows.size >= this.maxKeys) this.prune();
+    this.windows.set(key, { start: this.now(), count: 1 });
+    return true;
+  }
+
+  /** Forgets a key, e.g. after a successful sign-in. */
+  clear(key: string): void {
+    this.windows.delete(key);
+  }
+
+  private prune(): void {
+    const now = this.now();
+    for (const [key, w] of this.windows) {
+      if (now - w.start >= this.windowMs) this.windows.delete(key);
+    }
+    // Still full: drop the oldest tenth (a Map iterates in insertion order).
+    let drop = this.windows.size >= this.maxKeys ? Math.ceil(this.maxKeys / 10) : 0;
+    for (const key of this.windows.keys()) {
+      if (drop-- <= 0) break;
+      this.windows.delete(key);
+    }
+  }
+}

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { signUp, startServer, type Account, type TestServer } from './helpers';
+
+const CAP = 256 * 1024;
+let s: TestServer;
+let a: Account;
+before(async () => {
+  s = await startServer({ catalogueCacheBytes: CAP });
+  a = await signUp(s.app);
+});
+after(() => s.close());
+
+async function page(url: string, host = 'localhost:80') {
+  const r = await s.app.inject({
+    method: 'GET',
+    url,
+    headers: { 'x-access-token': a.token, host },
+  });
+  assert.equal(r.json().response_code, 200, r.body);
+  return r.body;
+}
+const stats = () => s.app.quietora.catalogue.stats();
+
+describe('the catalogue cache', () => {
+  test('every spelling of one filter is one entry', async () => {
+    const first = await page('/api/get-course?durationFilter=short&durationFilter=long&name=Calm');
+    const kept = stats().entries;
+    for (const q of [
+      'durationFilter=long&durationFilter=short&name=Calm',
+      'durationFilter=short&durationFilter=short&durationFilter=long&name=calm',
+      'durationFilter=long&durationFilter=long&durationFilter=short&durationFilter=&name=CALM',
+    ])
+      assert.equal(await page(`/api/get-course?${q}`), first, q);
+    assert.equal(stats().entries, kept);
+  });
+
+  test('a new Host header keeps no new copy, and each gets its own URLs', async () => {
+    await page('/api/get-course?limit=100');
+    await page('/api/get-track-list?limit=100');
+    const kept = stats();
+    for (let i = 0; i < 40; i++) {
+      const host = `h${i}.example:8080`;
+      const body = await page('/api/get-course?limit=100', host);
+      assert.ok(body.includes(`"http://${host}/media/`), host);
+      await page('/api/get-track-list?limit=100', host);
+    }
+    assert.deepEqual(stats(), kept);
+  });
+
+  test('however many different pages are asked for, it stays within its bytes', async () => {
+    for (let i = 1; i <= 120; i++) {
+      await page(`/api/get-course?limit=100&page=${i}`);
+      await page(`/api/get-course?limit=${(i % 100) + 1}`);
+      await page(`/api/get-track-list?limit=100&name=${'x'.repeat(i)}`);
+    }
+    assert.ok(stats().bytes <= CAP, `${stats().bytes} bytes kept`);
+    assert.ok(stats().entries > 0);
+  });
+});
