@@ -41,6 +41,7 @@ function run(label, command, args, options) {
 run('server', process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
   cwd: path.join(root, 'server'),
   env: {
+    UV_THREADPOOL_SIZE: '8',
     ...process.env,
     HOST: host,
     PORT: port,

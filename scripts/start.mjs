@@ -66,6 +66,8 @@ if (!fs.existsSync(stamp) || newest(stamp) < newest(path.join(dist, 'index.html'
 }
 
 const env = {
+  // Password hashes and file reads share libuv's pool: a larger one keeps both moving.
+  UV_THREADPOOL_SIZE: '8',
   ...process.env,
   DATA_DIR: process.env.DATA_DIR ?? path.join(root, 'data'),
   STATIC_DIR: process.env.STATIC_DIR ?? dist,

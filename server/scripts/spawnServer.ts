@@ -24,6 +24,8 @@ export function spawnServer(
     {
       cwd,
       env: {
+        // Password hashes and file reads share libuv's pool: a larger one keeps both moving.
+        UV_THREADPOOL_SIZE: '8',
         ...process.env,
         HOST: '127.0.0.1',
         PORT: '0',
