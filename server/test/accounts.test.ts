@@ -4,6 +4,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import {
   get,
+  signIn,
   mailsTo,
   outbox,
   pinFor,
@@ -113,18 +114,8 @@ describe('registration and sign-in', () => {
 
   test('a wrong password and an unknown address get the same answer', async () => {
     const a = await signUp(s.app);
-    const wrong = await post(s.app, '/api/login', {
-      email: a.email,
-      password: 'not-it',
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
-    const unknown = await post(s.app, '/api/login', {
-      email: uniqueEmail('nobody'),
-      password: 'not-it',
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const wrong = await signIn(s.app, a.email, 'not-it');
+    const unknown = await signIn(s.app, uniqueEmail('nobody'), 'not-it');
     assert.equal(wrong.status, 200);
     assert.equal(wrong.json.response_code, 401);
     assert.deepEqual(unknown.json, wrong.json);
@@ -255,12 +246,7 @@ describe('profile', () => {
 describe('password change', () => {
   test('the right current password changes it and ends the other sessions only', async () => {
     const a = await signUp(s.app);
-    const other = await post(s.app, '/api/login', {
-      email: a.email,
-      password: a.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const other = await signIn(s.app, a.email, a.password);
     const otherToken = other.json.response_data.authtoken;
     // In use before the change, so the server has it among its recent sessions.
     assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 200);
@@ -273,19 +259,9 @@ describe('password change', () => {
     assert.equal(r.json.response_code, 200);
     assert.equal((await get(s.app, '/api/view-profile', a.token)).json.response_code, 200);
     assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 4000);
-    const oldLogin = await post(s.app, '/api/login', {
-      email: a.email,
-      password: a.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const oldLogin = await signIn(s.app, a.email, a.password);
     assert.equal(oldLogin.json.response_code, 401);
-    const newLogin = await post(s.app, '/api/login', {
-      email: a.email,
-      password: 'brand-new',
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const newLogin = await signIn(s.app, a.email, 'brand-new');
     assert.equal(newLogin.json.response_code, 200);
   });
 
@@ -311,12 +287,7 @@ describe('password change', () => {
   ];
   test('a change that fails half-way leaves the password and the sessions as they were', async () => {
     const a = await signUp(s.app);
-    const other = await post(s.app, '/api/login', {
-      email: a.email,
-      password: a.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const other = await signIn(s.app, a.email, a.password);
     const otherToken = other.json.response_data.authtoken;
     const db = s.app.quietora.store.db;
     const hashBefore = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(a.id);
@@ -339,12 +310,7 @@ describe('password change', () => {
       hashBefore,
     );
     assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 200);
-    const login = await post(s.app, '/api/login', {
-      email: a.email,
-      password: a.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const login = await signIn(s.app, a.email, a.password);
     assert.equal(login.json.response_code, 200);
   });
 
@@ -357,12 +323,7 @@ describe('password change', () => {
       const r = await post(s.app, '/api/update-password', filled, a.token);
       assert.equal(r.json.response_code, code);
       assert.match(r.json.response_message, message);
-      const still = await post(s.app, '/api/login', {
-        email: a.email,
-        password: a.password,
-        devicetoken: '1',
-        apptype: 'ANDROID',
-      });
+      const still = await signIn(s.app, a.email, a.password);
       assert.equal(still.json.response_code, 200);
     });
   }
@@ -384,12 +345,7 @@ describe('password reset', () => {
 
   test('the mailed link opens a page that sets a new password once and ends every session', async () => {
     const a = await signUp(s.app);
-    const second = await post(s.app, '/api/login', {
-      email: a.email,
-      password: a.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const second = await signIn(s.app, a.email, a.password);
     const secondToken = second.json.response_data.authtoken;
     // Both sessions in use before the reset, so the server has them among its recent sessions.
     for (const token of [a.token, secondToken])
@@ -418,12 +374,7 @@ describe('password reset', () => {
     assert.match(done.body, /new password is set/);
     for (const token of [a.token, secondToken])
       assert.equal((await get(s.app, '/api/view-profile', token)).json.response_code, 4000);
-    const login = await post(s.app, '/api/login', {
-      email: a.email,
-      password: 'fresh-pass',
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const login = await signIn(s.app, a.email, 'fresh-pass');
     assert.equal(login.json.response_code, 200);
 
     const reused = await s.app.inject({ method: 'GET', url: url.pathname + url.search });
@@ -441,12 +392,7 @@ describe('password reset', () => {
     s.clock.now += (s.config.resetTtlMinutes + 1) * 60_000;
     const r = await submitReset(token, 'fresh-pass', 'fresh-pass');
     assert.equal(r.statusCode, 410);
-    const login = await post(s.app, '/api/login', {
-      email: a.email,
-      password: a.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const login = await signIn(s.app, a.email, a.password);
     assert.equal(login.json.response_code, 200);
   });
 
@@ -514,12 +460,7 @@ describe('logs', () => {
       lname: 'Check',
       password: 'secret-words',
     });
-    const login = await post(app, '/api/login', {
-      email,
-      password: 'secret-words',
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const login = await signIn(app, email, 'secret-words');
     const token = login.json.response_data.authtoken;
     await get(app, '/api/view-profile', token);
     await app.inject({ method: 'GET', url: `/reset-password?token=${'a'.repeat(43)}` });
@@ -541,12 +482,7 @@ describe('demo member', () => {
       assert.equal(lines.length, 1);
       const m = /(\S+@\S+) with password (\S+)/.exec(lines[0]);
       assert.ok(m, lines[0]);
-      const login = await post(t.app, '/api/login', {
-        email: m[1],
-        password: m[2],
-        devicetoken: '1',
-        apptype: 'ANDROID',
-      });
+      const login = await signIn(t.app, m[1], m[2]);
       assert.equal(login.json.response_code, 200);
       const token = login.json.response_data.authtoken;
       const mine = await get(t.app, '/api/get-my-course?page=1&limit=20', token);
@@ -574,12 +510,7 @@ describe('demo member', () => {
       'every hash has its own salt',
     );
     for (const r of rows) {
-      const login = await post(s.app, '/api/login', {
-        email: r.email,
-        password: '',
-        devicetoken: '1',
-        apptype: 'ANDROID',
-      });
+      const login = await signIn(s.app, r.email, '');
       assert.notEqual(login.json.response_code, 200);
     }
   });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { spawnServer } from '../scripts/spawnServer';
-import { get, post, signUp, startServer, tempDir } from './helpers';
+import { get, post, signIn, signUp, startServer, tempDir } from './helpers';
 
 test('everything written survives a restart, without adding the demo content twice', async () => {
   const dir = tempDir();
@@ -41,12 +41,7 @@ test('everything written survives a restart, without adding the demo content twi
       200,
       'the session survives',
     );
-    const again = await post(s.app, '/api/login', {
-      email: m.email,
-      password: m.password,
-      devicetoken: '1',
-      apptype: 'ANDROID',
-    });
+    const again = await signIn(s.app, m.email, m.password);
     assert.equal(again.json.response_code, 200);
     assert.equal(
       (await get(s.app, '/api/get-track-list?page=1&limit=1', m.token)).json.response_data.docs[0]

@@ -112,6 +112,11 @@ export interface Account {
   token: string;
 }
 
+/** Signs in the way the app does, from an Android phone. */
+export function signIn(app: FastifyInstance, email: string, password: string): Promise<Reply> {
+  return post(app, '/api/login', { email, password, devicetoken: '1', apptype: 'ANDROID' });
+}
+
 export async function signUp(app: FastifyInstance, tag = 'member'): Promise<Account> {
   const email = uniqueEmail(tag);
   const password = crypto.randomBytes(8).toString('base64url');

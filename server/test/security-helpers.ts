@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { mailsTo, post } from './helpers';
 
+export { signIn as login } from './helpers';
+
 /** Sends the reset page's form, as a browser would. */
 export function submitReset(app: FastifyInstance, token: string, password: string) {
   return app.inject({
@@ -19,10 +21,6 @@ export async function resetToken(app: FastifyInstance, email: string): Promise<s
   const found = /reset-password\?token=([A-Za-z0-9_-]+)/.exec(mails[mails.length - 1] ?? '');
   if (!found) throw new Error(`no reset link for ${email}`);
   return found[1];
-}
-
-export function login(app: FastifyInstance, email: string, password: string) {
-  return post(app, '/api/login', { email, password, devicetoken: '1', apptype: 'ANDROID' });
 }
 
 /**
