@@ -172,7 +172,8 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     const reply = (await answered?.json()) as { response_code: number };
     assert.equal(reply.response_code, 200);
   } catch (error) {
-    await screenshot(page, 'courses-failure');
+    // The picture is a help; the failure itself is what gets reported.
+    await screenshot(page, 'courses-failure').catch(() => undefined);
     throw error;
   } finally {
     await context.close();
