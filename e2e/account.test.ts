@@ -4,11 +4,14 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
+  atLogin,
+  openDrawerRow,
   openPhone,
   register,
   ROOT,
   screenshot,
   sharedServerAndBrowser,
+  signIn,
   visible,
   waitUntil,
 } from './harness';
@@ -20,31 +23,14 @@ const click = async (page: Page, text: string) =>
 const fill = async (page: Page, placeholder: string, value: string) =>
   visible(page.getByPlaceholder(placeholder)).fill(value);
 
-async function atLogin(page: Page) {
-  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await atLogin(page);
-  await fill(page, 'Email address', email);
-  await fill(page, 'Password', password);
-  await visible(page.getByRole('button', { name: 'Login' })).click();
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
-}
-
-async function openDrawerRow(page: Page, row: string) {
-  await visible(page.getByLabel('Open menu')).click();
-  // The click waits for the row to stop moving with the drawer.
-  await visible(page.getByLabel(row, { exact: true })).click();
-}
-
 /** The address of the photo shown in the visible screen's ring. */
 async function photoAddress(page: Page): Promise<string | null> {
   return visible(page.getByLabel('Profile photo')).locator('img').getAttribute('src');
 }
 
-test('a member signs up, edits the profile and photo, changes the password and signs in with it', async () => {
+test('a member signs up, edits the profile and photo, changes the password and signs in with it', async (t) => {
   const { page, context } = await openPhone(env.browser, env.server.url);
+  t.after(() => context.close());
   await atLogin(page);
 
   // Sign up with a mixed-case address; registering leads back to sign-in.
@@ -58,7 +44,7 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await visible(page.getByRole('button', { name: 'Sign Up' })).click();
   await atLogin(page);
 
-  await signIn(page, 'juniper.vale@example.com', 'first-light');
+  await signIn(page, { email: 'juniper.vale@example.com', password: 'first-light' });
 
   // Profile, then the edit screen: a new first name reaches the drawer at once.
   await openDrawerRow(page, 'Profile');
@@ -112,11 +98,10 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await visible(page.getByLabel('Back')).click();
   await openDrawerRow(page, 'Logout');
   await atLogin(page);
-  await signIn(page, 'juniper.vale@example.com', 'second-light');
-  await context.close();
+  await signIn(page, { email: 'juniper.vale@example.com', password: 'second-light' });
 });
 
-test('forgot password shows its confirmation and a reset mail reaches the outbox', async () => {
+test('forgot password shows its confirmation and a reset mail reaches the outbox', async (t) => {
   await register(env.server, {
     email: 'linden.ash@example.com',
     fname: 'Linden',
@@ -124,6 +109,7 @@ test('forgot password shows its confirmation and a reset mail reaches the outbox
     password: 'tall-grass',
   });
   const { page, context } = await openPhone(env.browser, env.server.url);
+  t.after(() => context.close());
   await atLogin(page);
   await click(page, 'Forgot password ?');
   await fill(page, 'Email address', 'Linden.Ash@Example.com');
@@ -142,5 +128,4 @@ test('forgot password shows its confirmation and a reset mail reaches the outbox
         .some((mail) => /linden\.ash@example\.com/i.test(mail) && /reset/i.test(mail)),
     'a reset mail to linden.ash@example.com in the outbox',
   );
-  await context.close();
 });

@@ -3,7 +3,19 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
+import {
+  api,
+  apiSignIn,
+  atRest,
+  openDrawerRow,
+  openPhone,
+  register,
+  screenshot,
+  sharedServerAndBrowser,
+  signIn,
+  visible,
+  waitUntil,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -14,40 +26,20 @@ const account = {
   password: 'still-water',
 };
 
-type Envelope<T> = { response_code: number; response_data: T };
-
-async function api<T>(path: string, token: string): Promise<T> {
-  const reply = await fetch(`${env.server.url}/api${path}`, {
-    headers: { 'x-access-token': token },
-  });
-  const body = (await reply.json()) as Envelope<T>;
-  assert.equal(body.response_code, 200, path);
-  return body.response_data;
-}
-
-async function apiToken(): Promise<string> {
-  const reply = await fetch(`${env.server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: account.email,
-      password: account.password,
-      devicetoken: '1234567890',
-      apptype: 'ANDROID',
-    }),
-  });
-  return ((await reply.json()) as Envelope<{ authtoken: string }>).response_data.authtoken;
-}
-
 const FILTER_TAIL = '&page=1&limit=20&ratingFilter=4&durationFilter=short&durationFilter=long';
 
 /** A category in which the filter of the road below finds courses. */
 async function categoryWithMatches(token: string) {
-  const categories = await api<{ _id: string; name: string }[]>('/get-course-category', token);
+  const categories = await api<{ _id: string; name: string }[]>(
+    env.server,
+    token,
+    '/get-course-category',
+  );
   for (const category of categories) {
     const page = await api<{ docs: { _id: string; name: string }[] }>(
-      `/get-course?categoryID=${category._id}${FILTER_TAIL}`,
+      env.server,
       token,
+      `/get-course?categoryID=${category._id}${FILTER_TAIL}`,
     );
     if (page.docs.length > 0) {
       return { ...category, first: page.docs[0].name, firstId: page.docs[0]._id };
@@ -56,12 +48,9 @@ async function categoryWithMatches(token: string) {
   throw new Error('no category has a short or long course rated 4 or more');
 }
 
-async function signIn(page: Page) {
-  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
-  await visible(page.getByPlaceholder('Email address')).fill(account.email);
-  await visible(page.getByPlaceholder('Password')).fill(account.password);
-  await visible(page.getByRole('button', { name: 'Login' })).click();
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+/** Signed in at Home, with its first load done. */
+async function signInAtHome(page: Page) {
+  await signIn(page, account);
   // The categories of the filter sheet come with the home screen's first load.
   await visible(page.getByText('Recently Played')).waitFor({ timeout: 15_000 });
 }
@@ -71,26 +60,25 @@ async function openMyCourses(page: Page) {
   const menu = page.getByLabel('Open menu').filter({ visible: true });
   for (let step = 0; step < 5 && (await menu.count()) === 0; step += 1) {
     await visible(page.getByLabel('Back')).click();
-    await page.waitForTimeout(300);
+    // The screen left behind goes; then either Home's menu or the next back control shows.
+    await atRest(page, 'the screen behind');
   }
-  await menu.first().click();
-  await page.waitForTimeout(400);
-  await visible(page.getByLabel('Profile', { exact: true })).click();
-  // Let the drawer finish closing before the profile's own link is tapped.
+  await openDrawerRow(page, 'Profile');
   await visible(page.getByText('Change Password')).waitFor();
-  await page.waitForTimeout(500);
+  // The drawer finishes closing before the profile's own link is tapped.
+  await atRest(page, 'Profile');
   await visible(page.getByLabel('VIew my courses enrolled')).click();
   await visible(page.getByRole('heading', { name: 'My Courses' })).waitFor();
 }
 
 test('a member filters the courses, enrols, reviews, and finds the enrolment with its media', async () => {
   await register(env.server, account);
-  const token = await apiToken();
+  const { token } = await apiSignIn(env.server, account);
   const category = await categoryWithMatches(token);
 
   const { page, dialogs, context } = await openPhone(env.browser, env.server.url);
   try {
-    await signIn(page);
+    await signInAtHome(page);
 
     // My Courses has nothing yet; a touch on its search bar leads to the search screen.
     await openMyCourses(page);
@@ -113,7 +101,7 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     await visible(page.getByLabel('Filter', { exact: true })).click();
     await visible(page.getByRole('button', { name: 'Class duration' })).waitFor();
     await visible(page.getByRole('button', { name: 'Apply' })).click();
-    await page.waitForFunction(() => true);
+    await waitUntil(() => dialogs.length > 0, 'the empty-filter alert');
     assert.deepEqual(dialogs, ['Filter data is empty!']);
     await visible(page.getByRole('radio', { name: category.name })).click();
     await visible(page.getByRole('button', { name: 'Class duration' })).click();
@@ -142,7 +130,9 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     await rateNow.waitFor();
     await screenshot(page, 'courses-details-enrolled');
     await rateNow.click();
+    const alerts = dialogs.length;
     await visible(page.getByRole('button', { name: 'Submit' })).click();
+    await waitUntil(() => dialogs.length > alerts, 'the empty-rating alert');
     assert.equal(dialogs.at(-1), 'Rating is empty!');
     await visible(page.getByRole('button', { name: '4 stars' })).click();
     await visible(page.getByLabel('Review', { exact: true })).fill('Calm & kind, every evening');
@@ -182,7 +172,8 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     const reply = (await answered?.json()) as { response_code: number };
     assert.equal(reply.response_code, 200);
   } catch (error) {
-    await screenshot(page, 'courses-failure');
+    // The picture is a help; the failure itself is what gets reported.
+    await screenshot(page, 'courses-failure').catch(() => undefined);
     throw error;
   } finally {
     await context.close();

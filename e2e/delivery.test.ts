@@ -4,7 +4,17 @@ import { after, before, test } from 'node:test';
 
 import type { Response } from 'playwright-core';
 
-import { openPhone, register, ROOT, sharedServerAndBrowser, visible } from './harness';
+import {
+  atLogin,
+  newPhone,
+  openDrawerRow,
+  openPhone,
+  register,
+  ROOT,
+  sharedServerAndBrowser,
+  signIn,
+  visible,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -15,19 +25,18 @@ test('the app runs under its Content-Security-Policy, compressed, cached and spl
     lname: 'Fog',
     password: 'still-water',
   });
-  const context = await env.browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  const violations: string[] = [];
-  page.on('console', (m) => {
-    if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
-  });
-  page.on('pageerror', (e) => violations.push(`page error: ${e.message}`));
-  const scripts: Response[] = [];
-  page.on('response', (r) => {
-    if (r.url().includes('/_expo/static/js/')) scripts.push(r);
-  });
-
+  const { page, context } = await newPhone(env.browser);
   try {
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    page.on('pageerror', (e) => violations.push(`page error: ${e.message}`));
+    const scripts: Response[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/_expo/static/js/')) scripts.push(r);
+    });
+
     const doc = await page.goto(env.server.url);
     assert.ok(doc);
     const csp = (await doc.allHeaders())['content-security-policy'] ?? '';
@@ -40,15 +49,9 @@ test('the app runs under its Content-Security-Policy, compressed, cached and spl
     assert.equal(first.length, 1, first.join(' '));
     assert.match(first[0], /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);
 
-    const email = visible(page.getByPlaceholder('Email address'));
-    await email.waitFor({ timeout: 15_000 });
-
     // Signed in: the rest of the app (drawer, profile, the picture picker) runs as well.
-    await email.fill('linden@example.com');
-    await visible(page.getByPlaceholder('Password')).fill('still-water');
-    await visible(page.getByRole('button', { name: 'Login' })).click();
-    await visible(page.getByLabel('Open menu')).click({ timeout: 15_000 });
-    await visible(page.getByLabel('Profile', { exact: true })).click();
+    await signIn(page, { email: 'linden@example.com', password: 'still-water' });
+    await openDrawerRow(page, 'Profile');
     await visible(page.getByText('EDIT PROFILE', { exact: true })).click();
     await visible(page.getByLabel('Change photo')).click();
     const chooser = page.waitForEvent('filechooser');
@@ -78,7 +81,7 @@ test('the app runs under its Content-Security-Policy, compressed, cached and spl
 test('a page that breaks the policy is reported, so the check above can fail', async () => {
   const { page, context } = await openPhone(env.browser, env.server.url);
   try {
-    await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
+    await atLogin(page);
     const refused = page.waitForEvent('console', (m) => /Content Security Policy/i.test(m.text()));
     await page.evaluate(() => {
       const s = document.createElement('script');

@@ -3,7 +3,14 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Route } from 'playwright-core';
 
-import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
+import {
+  openPhone,
+  register,
+  screenshot,
+  sharedServerAndBrowser,
+  signIn,
+  visible,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -35,14 +42,6 @@ async function slowNetwork(page: Page) {
     delayedCount: () => state.delayed.length,
     settled: () => Promise.all(state.delayed),
   };
-}
-
-async function signIn(page: Page) {
-  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
-  await visible(page.getByPlaceholder('Email address')).fill(account.email);
-  await visible(page.getByPlaceholder('Password')).fill(account.password);
-  await visible(page.getByRole('button', { name: 'Login' })).click();
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
 }
 
 async function loaderGone(page: Page) {
@@ -100,7 +99,7 @@ test('a screen opened from the drawer keeps the page in place and takes the focu
   const { page, context } = await openPhone(env.browser, env.server.url);
   try {
     const network = await slowNetwork(page);
-    await signIn(page);
+    await signIn(page, account);
 
     for (const [route, row] of [
       ['Profile', 'Profile'],

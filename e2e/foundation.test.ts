@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
+  atLogin,
   openPhone,
   register,
   screenshot,
   sharedServerAndBrowser,
+  signIn,
   visible,
   waitUntil,
 } from './harness';
@@ -21,13 +21,10 @@ const account = {
   password: 'quiet-pines',
 };
 
-async function waitForLogin(page: Page) {
-  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
-}
-
-test('the splash shows for a second, then the sign-in screen with its texts', async () => {
+test('the splash shows for a second, then the sign-in screen with its texts', async (t) => {
   // The page's clock is ours to move, so the second is measured in the app's own time.
   const { page, context } = await openPhone(env.browser, env.server.url, { clock: true });
+  t.after(() => context.close());
   const splash = page.getByTestId('splash');
   await waitUntil(async () => {
     if (await splash.isVisible()) return true;
@@ -38,33 +35,30 @@ test('the splash shows for a second, then the sign-in screen with its texts', as
   assert.equal(await visible(page.getByPlaceholder('Email address')).count(), 0, 'too early');
   await page.clock.runFor(200);
   await page.clock.resume();
-  await waitForLogin(page);
+  await atLogin(page);
   for (const text of ['Forgot password ?', 'LOGIN', 'Register now']) {
     await visible(page.getByText(text, { exact: false })).waitFor();
   }
   await screenshot(page, 'login');
-  await context.close();
 });
 
-test('a bad address shows "Not a valid email !"', async () => {
+test('a bad address shows "Not a valid email !"', async (t) => {
   const { page, context } = await openPhone(env.browser, env.server.url);
-  await waitForLogin(page);
+  t.after(() => context.close());
+  await atLogin(page);
   await visible(page.getByPlaceholder('Email address')).fill('river@');
   await visible(page.getByPlaceholder('Password')).click();
   await visible(page.getByText('Not a valid email !')).waitFor();
-  await context.close();
 });
 
-test('signing in lands on Home; the drawer opens from the right and Logout returns to Splash, then Login', async () => {
+test('signing in lands on Home; the drawer opens from the right and Logout returns to Splash, then Login', async (t) => {
   await register(env.server, account);
   const { page, context } = await openPhone(env.browser, env.server.url);
-  await waitForLogin(page);
-  await visible(page.getByPlaceholder('Email address')).fill('River@Example.com');
-  await visible(page.getByPlaceholder('Password')).fill(account.password);
-  await visible(page.getByRole('button', { name: 'Login' })).click();
+  t.after(() => context.close());
+  // The address as typed, in other letter cases than registered.
+  await signIn(page, { email: 'River@Example.com', password: account.password });
 
   const menu = visible(page.getByLabel('Open menu'));
-  await menu.waitFor({ timeout: 15_000 });
   await screenshot(page, 'home');
 
   await menu.click();
@@ -81,8 +75,7 @@ test('signing in lands on Home; the drawer opens from the right and Logout retur
 
   await logout.click();
   await page.getByTestId('splash').waitFor({ timeout: 5000 });
-  await waitForLogin(page);
+  await atLogin(page);
   const stored = await page.evaluate(() => window.localStorage.getItem('@user'));
   assert.equal(stored, null);
-  await context.close();
 });

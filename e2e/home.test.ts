@@ -3,7 +3,17 @@ import { after, before, test } from 'node:test';
 
 import type { Page, Request } from 'playwright-core';
 
-import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
+import {
+  atLogin,
+  atRest,
+  openPhone,
+  register,
+  screenshot,
+  sharedServerAndBrowser,
+  signIn,
+  visible,
+  waitUntil,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -16,14 +26,6 @@ const member = {
 
 const HOME_PATHS = ['/api/get-course-category', '/api/get-user-recent-play', '/api/get-track-list'];
 
-async function signIn(page: Page) {
-  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
-  await visible(page.getByPlaceholder('Email address')).fill(member.email);
-  await visible(page.getByPlaceholder('Password')).fill(member.password);
-  await visible(page.getByRole('button', { name: 'Login' })).click();
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
-}
-
 /** Records the API requests the page sends from now on. */
 function recordApi(page: Page) {
   const seen: URL[] = [];
@@ -33,6 +35,22 @@ function recordApi(page: Page) {
   };
   page.on('request', listener);
   return seen;
+}
+
+/** Returns a wait for the page to settle: no API request in flight and the screen at rest. */
+function settling(page: Page) {
+  const inFlight = new Set<Request>();
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) inFlight.add(request);
+  });
+  const done = (request: Request) => inFlight.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return async (what: string) => {
+    await waitUntil(() => inFlight.size === 0, `${what}: every API request answered`);
+    await atRest(page, what);
+    await waitUntil(() => inFlight.size === 0, `${what}: every API request answered`);
+  };
 }
 
 async function atHome(page: Page) {
@@ -46,7 +64,7 @@ test('Home, the track list with search and hearts, and track details', async () 
   const { page, context } = await openPhone(env.browser, env.server.url);
   try {
     const api = recordApi(page);
-    await signIn(page);
+    await signIn(page, member);
 
     // Home: greeting with the first name, the tiles, the tracks, nothing recently played.
     await atHome(page);
@@ -167,7 +185,8 @@ test('Home sends three requests per showing and renders 100 tracks without long 
       }));
       await route.fulfill({ response: reply, json: body });
     });
-    await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
+    const settled = settling(page);
+    await atLogin(page);
     await visible(page.getByPlaceholder('Email address')).fill(other.email);
     await visible(page.getByPlaceholder('Password')).fill(other.password);
 
@@ -176,19 +195,19 @@ test('Home sends three requests per showing and renders 100 tracks without long 
     const firstTasks = await watchLongTasks(page);
     await visible(page.getByRole('button', { name: 'Login' })).click();
     await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await settled('Home after sign-in');
     const first = await firstTasks();
     const firstCount = firstApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
 
     // A return to Home from the track list.
     await visible(page.getByPlaceholder('Search for Track')).click();
     await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
+    await settled('the track list');
     const returnApi = recordApi(page);
     const returnTasks = await watchLongTasks(page);
     await visible(page.getByLabel('Back')).click();
     await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(1000);
+    await settled('Home again');
     const back = await returnTasks();
     const returnCount = returnApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
 

@@ -3,7 +3,15 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { openPhone, register, screenshot, sharedServerAndBrowser, visible } from './harness';
+import {
+  openDrawerRow,
+  openPhone,
+  register,
+  screenshot,
+  sharedServerAndBrowser,
+  signIn,
+  visible,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
@@ -24,14 +32,6 @@ function expiries(now = new Date()) {
   return { future: `12/${two(year + 2)}`, past };
 }
 
-async function signIn(page: Page) {
-  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
-  await visible(page.getByPlaceholder('Email address')).fill(account.email);
-  await visible(page.getByPlaceholder('Password')).fill(account.password);
-  await visible(page.getByRole('button', { name: 'Login' })).click();
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
-}
-
 const checked = async (page: Page) =>
   page
     .getByRole('checkbox')
@@ -42,14 +42,13 @@ test('the saved cards share one selection, and the card form offers saving only 
   await register(env.server, account);
   const { page, context } = await openPhone(env.browser, env.server.url);
   try {
-    await signIn(page);
+    await signIn(page, account);
     const sent: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/api/')) sent.push(request.url());
     });
 
-    await visible(page.getByLabel('Open menu')).click();
-    await visible(page.getByLabel('Payment', { exact: true })).click();
+    await openDrawerRow(page, 'Payment');
     await visible(page.getByText('Add Debit / Credit Card')).waitFor();
     const numbers = page.getByText('XXXX  XXXX  XXXX  7895', { exact: true });
     assert.equal(await numbers.filter({ visible: true }).count(), 2);

@@ -3,12 +3,22 @@ import { after, before, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { register, screenshot, sharedServerAndBrowser, visible, type TestServer } from './harness';
+import {
+  api,
+  apiSignIn,
+  newPhone,
+  register,
+  screenshot,
+  sharedServerAndBrowser,
+  visible,
+  waitUntil,
+  type Envelope,
+  type Member,
+  type TestServer,
+} from './harness';
 
 const env = sharedServerAndBrowser({ before, after });
 
-type Envelope<T = unknown> = { response_code: number; response_message: string; response_data: T };
-type Member = { token: string; record: Record<string, unknown> };
 type Track = {
   _id: string;
   name: string;
@@ -28,17 +38,6 @@ type Tutorial = {
 };
 type Enrolment = { _id: string; courseID: string; tutorials: Tutorial[] };
 
-async function api<T>(server: TestServer, token: string, path: string, body?: object) {
-  const reply = await fetch(`${server.url}/api${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', 'x-access-token': token },
-    body: body ? JSON.stringify({ ...body, authtoken: token }) : undefined,
-  });
-  const envelope = (await reply.json()) as Envelope<T>;
-  assert.equal(envelope.response_code, 200, `${path}: ${envelope.response_message}`);
-  return envelope.response_data;
-}
-
 async function newMember(server: TestServer, name: string): Promise<Member> {
   const account = {
     email: `${name}@example.com`,
@@ -47,37 +46,24 @@ async function newMember(server: TestServer, name: string): Promise<Member> {
     password: 'slow-tide',
   };
   await register(server, account);
-  const reply = await fetch(`${server.url}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      email: account.email,
-      password: account.password,
-      devicetoken: '1234567890',
-      apptype: 'ANDROID',
-    }),
-  });
-  const { response_data } = (await reply.json()) as Envelope<Record<string, unknown>>;
-  return { token: String(response_data.authtoken), record: response_data };
+  return apiSignIn(server, account);
 }
 
 /** A phone-sized page, already signed in as `member`, at the first signed-in screen. */
 async function openSignedIn(browser: Browser, server: TestServer, member: Member) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-  });
-  await context.addInitScript((user) => {
-    window.localStorage.setItem('@user', user);
-  }, JSON.stringify(member.record));
-  const page = await context.newPage();
-  const posts: string[] = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST') posts.push(new URL(request.url()).pathname);
-  });
-  await page.goto(server.url);
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
-  return { page, context, posts };
+  const { page, context } = await newPhone(browser, { user: member.record });
+  try {
+    const posts: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST') posts.push(new URL(request.url()).pathname);
+    });
+    await page.goto(server.url);
+    await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+    return { page, context, posts };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
 }
 
 /**
@@ -207,8 +193,10 @@ async function leaveWithChevron(page: Page, posts: string[], reports: number) {
   await page.waitForFunction(() => !document.querySelector('video'), undefined, {
     timeout: 10_000,
   });
-  await page.waitForTimeout(0);
-  assert.equal(posts.filter((p) => p === '/api/save-track-play').length - before, reports);
+  const sent = () => posts.filter((p) => p === '/api/save-track-play').length - before;
+  // The reports may still be on their way out after the first answer.
+  await waitUntil(() => sent() >= reports, `${reports} position reports`);
+  assert.equal(sent(), reports);
 }
 
 test('a track resumes where the member stopped, seeks with the slider and skips 15 s', async () => {
