@@ -1,11 +1,14 @@
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import type { CourseRecord, MyCourseRecord } from '../api/types';
+import { useListLoad } from '../api/useListLoad';
+import type { SignedInNavigation } from '../shell/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { Courses, type CoursesProps } from './CoursesCard';
 import { FilterModal, type FilterModalProps } from './FilterModal';
 import { ListSkeleton, SearchListSkeleton } from './ListSkeletons';
+import { Search } from './Search';
 
 const CARD_FILL = '#ECECEC';
 
@@ -109,6 +112,59 @@ export function CourseListPage<T extends { _id: string }>({
         )}
       </View>
     </View>
+  );
+}
+
+export type BrowseListProps<T extends { _id: string }> = {
+  navigation: Pick<SignedInNavigation, 'navigate'>;
+  /** The list's endpoint, read again at every focus and pull. */
+  path: string;
+  card: (item: T) => CoursesProps;
+  onOpen: (item: T) => void;
+};
+
+/** A course list whose search bar and filter sheet both lead on to `Filter`. */
+export function BrowseList<T extends { _id: string }>({
+  navigation,
+  path,
+  card,
+  onOpen,
+}: BrowseListProps<T>) {
+  const [searchText, setSearchText] = useState('');
+  const [sheetShown, setSheetShown] = useState(false);
+  const { list, loading, refreshing, refresh } = useListLoad<T>(() => path);
+
+  return (
+    <CourseListPage
+      searchBar={
+        <Search
+          value={searchText}
+          onChange={setSearchText}
+          placeholder="Search for Courses"
+          inputwidth="85%"
+          showfilter
+          onFocus={false}
+          onPress={() => setSheetShown(true)}
+          keypress={() => navigation.navigate('Filter')}
+        />
+      }
+      title="All Couses"
+      list={list}
+      card={card}
+      onOpen={onOpen}
+      loading={loading}
+      skeleton="page"
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      sheet={{
+        modal: sheetShown,
+        close: () => setSheetShown((shown) => !shown),
+        applypress: (category, duration, rating) => {
+          navigation.navigate('Filter', { category, duration, rating });
+          setSheetShown(false);
+        },
+      }}
+    />
   );
 }
 
