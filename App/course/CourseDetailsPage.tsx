@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Loader } from '../controls';
 import { COLORS } from '../shell/theme';
 import { CustomerRating } from './CustomerRating';
-import { ReviewModal } from './ReviewModal';
+import { REVIEW_MAX_LENGTH, ReviewModal } from './ReviewModal';
 import type { useCourseDetails } from './useCourseDetails';
 
 type CourseDetailsPageProps = {
@@ -27,7 +27,7 @@ export function CourseDetailsPage({ details, header }: CourseDetailsPageProps) {
         placeholder="Type Review"
         value={sheet.value}
         onChange={sheet.onChange}
-        lengthtext={`${sheet.value.length} / 2000`}
+        lengthtext={`${sheet.value.length} / ${REVIEW_MAX_LENGTH}`}
         submit={sheet.submit}
       />
       <CustomerRating
