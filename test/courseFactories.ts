@@ -24,6 +24,20 @@ export function fakeTutorial(overrides: Partial<TutorialRecord> = {}): TutorialR
   };
 }
 
+/** The course's second item, a video. */
+function oceanTutorial(overrides: Partial<TutorialRecord> = {}): TutorialRecord {
+  return fakeTutorial({
+    _id: 'tut-2',
+    name: 'Ocean Horizon',
+    type: 'video',
+    duration: 65,
+    audioURL: '',
+    videoURL: 'https://cdn.example/ocean.mp4',
+    videoThumbnail: 'https://cdn.example/ocean.jpg',
+    ...overrides,
+  });
+}
+
 export function fakeCourse(overrides: Partial<CourseRecord> = {}): CourseRecord {
   return {
     _id: 'course-1',
@@ -37,18 +51,7 @@ export function fakeCourse(overrides: Partial<CourseRecord> = {}): CourseRecord 
     myCourse: null,
     isReviewed: 0,
     description: 'Slow evenings, one breath at a time.',
-    tutorials: [
-      fakeTutorial(),
-      fakeTutorial({
-        _id: 'tut-2',
-        name: 'Ocean Horizon',
-        type: 'video',
-        duration: 65,
-        audioURL: '',
-        videoURL: 'https://cdn.example/ocean.mp4',
-        videoThumbnail: 'https://cdn.example/ocean.jpg',
-      }),
-    ],
+    tutorials: [fakeTutorial(), oceanTutorial()],
     ...overrides,
   };
 }
@@ -69,19 +72,7 @@ export function fakeEnrolment(overrides: Partial<MyCourseRecord> = {}): MyCourse
     completePercent: 66.7,
     description: 'Slow evenings, one breath at a time.',
     isReviewed: 0,
-    tutorials: [
-      fakeTutorial({ completed: 1 }),
-      fakeTutorial({
-        _id: 'tut-2',
-        name: 'Ocean Horizon',
-        type: 'video',
-        duration: 65,
-        audioURL: '',
-        videoURL: 'https://cdn.example/ocean.mp4',
-        videoThumbnail: 'https://cdn.example/ocean.jpg',
-        completed: 0,
-      }),
-    ],
+    tutorials: [fakeTutorial({ completed: 1 }), oceanTutorial({ completed: 0 })],
     ...overrides,
   };
 }

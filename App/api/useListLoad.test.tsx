@@ -104,7 +104,8 @@ test('the loading flag stays up until the reply and a return to the screen loads
   expect(names()).toBe('Rain,Wind');
 });
 
-test('replies to superseded searches are dropped, whatever order they arrive in', async () => {
+/** Shows the list, then searches "a" and "ab", both replies held back. */
+async function searchAThenAb() {
   answer('/get-track-list', page('Rain'));
   await show(ListScreen);
   const releaseA = holdOnce(/name=a$/);
@@ -112,6 +113,11 @@ test('replies to superseded searches are dropped, whatever order they arrive in'
   await act(async () => void fireEvent.press(screen.getByLabelText('search a')));
   await act(async () => void fireEvent.press(screen.getByLabelText('search ab')));
   await settle();
+  return { releaseA, releaseAb };
+}
+
+test('replies to superseded searches are dropped, whatever order they arrive in', async () => {
+  const { releaseA, releaseAb } = await searchAThenAb();
   expect(requestsTo('/get-track-list').map((r) => r.path.split('&').pop())).toEqual([
     'limit=20',
     'name=a',
@@ -128,13 +134,7 @@ test('replies to superseded searches are dropped, whatever order they arrive in'
 });
 
 test('the older reply arriving first does not take the loading flag down', async () => {
-  answer('/get-track-list', page('Rain'));
-  await show(ListScreen);
-  const releaseA = holdOnce(/name=a$/);
-  const releaseAb = holdOnce(/name=ab$/);
-  await act(async () => void fireEvent.press(screen.getByLabelText('search a')));
-  await act(async () => void fireEvent.press(screen.getByLabelText('search ab')));
-  await settle();
+  const { releaseA, releaseAb } = await searchAThenAb();
   await act(async () => releaseA(envelope(500, null, 'stale failure')));
   await settle();
   expect(screen.getByText('loading')).toBeOnTheScreen();

@@ -1,13 +1,12 @@
 import { useCallback, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { trackListPath, useListLoad, type TrackRecord } from '../api';
 import { useBusy } from '../controls';
 import type { ScreenProps } from '../shell/routes';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
-import { Courses } from './CoursesCard';
+import { COLORS } from '../shell/theme';
+import { CardList } from './CardList';
 import { formatDuration } from './formatDuration';
-import { ListSkeleton } from './ListSkeletons';
 import { Search } from './Search';
 import { useFavoriteChange } from './useFavoriteChange';
 
@@ -42,8 +41,8 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.column}>
-        <View style={styles.search}>
+      <CardList
+        searchBar={
           <Search
             value={searchText}
             onChange={onSearch}
@@ -52,54 +51,29 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
             showfilter={false}
             onFocus={false}
           />
-        </View>
-        {loading || isBusy ? (
-          <ListSkeleton />
-        ) : (
-          <FlatList
-            data={list}
-            keyExtractor={(item) => item._id}
-            showsVerticalScrollIndicator={false}
-            refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => refresh()} />}
-            ListHeaderComponent={<Text style={styles.title}>All Track</Text>}
-            ListEmptyComponent={<Text style={styles.empty}>No data found!</Text>}
-            contentContainerStyle={styles.list}
-            renderItem={({ item }) => (
-              <Courses
-                image={item.type === 'video' ? item.videoThumbnail : item.audioThumbnail}
-                heading={item.name}
-                categoryname={item.name}
-                tutorname={item.instructor}
-                qty={`${item.type}  ${formatDuration(item.duration)}`}
-                showrating={false}
-                showfavorite
-                favorite={item.isFavorite}
-                Pressfavorite={() => onHeart(item)}
-                onPress={() => navigation.navigate('TrackDetails', { item })}
-              />
-            )}
-          />
-        )}
-      </View>
+        }
+        title="All Track"
+        list={list}
+        card={(item) => ({
+          image: item.type === 'video' ? item.videoThumbnail : item.audioThumbnail,
+          heading: item.name,
+          categoryname: item.name,
+          tutorname: item.instructor,
+          qty: `${item.type}  ${formatDuration(item.duration)}`,
+          showrating: false,
+          showfavorite: true,
+          favorite: item.isFavorite,
+          Pressfavorite: () => onHeart(item),
+        })}
+        onOpen={(item) => navigation.navigate('TrackDetails', { item })}
+        loading={loading || isBusy}
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.WHITE },
-  column: { flex: 1, width: WIDTH * 0.9, alignSelf: 'center' },
-  search: { marginTop: GAP.SMALL, marginBottom: GAP.MEDIUM },
-  list: { paddingBottom: GAP.LARGE },
-  title: {
-    marginBottom: GAP.MEDIUM,
-    color: COLORS.PRIMARY,
-    fontSize: FONT.SIZE.LARGE,
-    fontFamily: FONT.FAMILY.MEDIUM,
-  },
-  empty: {
-    textAlign: 'center',
-    color: COLORS.BLACK,
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.MEDIUM,
-  },
 });

@@ -1,15 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { coursePath, PATHS, readToken, isSet, type CourseRecord, type EnrollBody } from '../api';
-import { GradientButton, Loader } from '../controls';
+import { GradientButton } from '../controls';
 import type { ScreenProps } from '../shell/routes';
 import { showToast } from '../shell/toast';
-import { COLORS, GAP, HEIGHT } from '../shell/theme';
+import { GAP, HEIGHT } from '../shell/theme';
+import { CourseDetailsPage } from './CourseDetailsPage';
 import { CourseHeader } from './CourseHeader';
-import { CustomerRating } from './CustomerRating';
 import { MediaRows, playerParams } from './mediaRows';
 import { RelatedRow } from './RelatedRow';
-import { ReviewModal } from './ReviewModal';
 import { postAndToast, useCourseDetails } from './useCourseDetails';
 
 const ids = {
@@ -68,32 +67,9 @@ export function Details({ navigation, route }: ScreenProps<'Details'>) {
     </View>
   );
 
-  return (
-    <View style={styles.page}>
-      <Loader loading={details.loading} />
-      <ReviewModal
-        modal={sheet.modal}
-        close={sheet.close}
-        modalVisible={sheet.close}
-        ratenow={sheet.ratenow}
-        placeholder="Type Review"
-        value={sheet.value}
-        onChange={sheet.onChange}
-        lengthtext={`${sheet.value.length} / 2000`}
-        submit={sheet.submit}
-      />
-      <CustomerRating
-        main="Rating & Reviews :"
-        data={details.reviews}
-        endreached={details.endreached}
-        scrollbegin={details.scrollbegin}
-        header={header}
-      />
-    </View>
-  );
+  return <CourseDetailsPage details={details} header={header} />;
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.WHITE },
   action: { marginTop: GAP.MEDIUM, height: HEIGHT * 0.075 },
 });

@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '../controls';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
+import { COLORS, FONT, GAP } from '../shell/theme';
 import { CardForm, type CardFormHandle } from './CardForm';
 import type { CardReport } from './cardCheck';
 import { CheckBox } from './CheckBox';
+import { PaymentScroll } from './PaymentScroll';
 
 // Nothing typed here is sent, stored or dispatched; "ENTER" has no action.
 export function AddPayment() {
@@ -29,37 +30,28 @@ export function AddPayment() {
 
   const valid = report?.valid === true;
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.column}>
-        <CardForm key={opening} ref={form} onChange={setReport} />
-        {valid ? (
-          <>
-            <CheckBox
-              checked={saveCard}
-              onPress={() => setSaveCard((on) => !on)}
-              label="Do you want save this card?"
-              style={styles.save}
-            >
-              <Text style={styles.saveTitle}>Do you want save this card?</Text>
-            </CheckBox>
-            <View style={styles.enter}>
-              <GradientButton gradient title="ENTER" />
-            </View>
-          </>
-        ) : null}
-      </View>
-    </ScrollView>
+    <PaymentScroll keyboardShouldPersistTaps="handled">
+      <CardForm key={opening} ref={form} onChange={setReport} />
+      {valid ? (
+        <>
+          <CheckBox
+            checked={saveCard}
+            onPress={() => setSaveCard((on) => !on)}
+            label="Do you want save this card?"
+            style={styles.save}
+          >
+            <Text style={styles.saveTitle}>Do you want save this card?</Text>
+          </CheckBox>
+          <View style={styles.enter}>
+            <GradientButton gradient title="ENTER" />
+          </View>
+        </>
+      ) : null}
+    </PaymentScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.WHITE },
-  content: { paddingTop: GAP.LARGE, paddingBottom: GAP.LARGE },
-  column: { width: WIDTH * 0.9, alignSelf: 'center' },
   save: {
     width: '80%',
     marginTop: GAP.SMALL,

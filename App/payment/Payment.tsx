@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GradientButton } from '../controls';
 import type { ScreenProps } from '../shell/routes';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
+import { FONT, GAP } from '../shell/theme';
 import { PaymentCard } from './PaymentCard';
+import { PaymentScroll } from './PaymentScroll';
 
 // The saved cards are fixed content: nothing is fetched, stored or sent from here.
 const SAVED_CARD = { cardname: 'Alex Morgan', cardnumber: 'XXXX  XXXX  XXXX  7895' };
@@ -17,31 +18,26 @@ export function Payment({ navigation }: ScreenProps<'Payment'>) {
   const flip = () => setSelected((on) => !on);
 
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <View style={styles.column}>
-        <PaymentCard {...SAVED_CARD} value={selected} onChange={flip} deletepress={noAction} />
-        <PaymentCard {...SAVED_CARD} value={selected} onChange={flip} deletepress={noAction} />
-        <View style={styles.actions}>
-          <Pressable
-            accessibilityRole="link"
-            onPress={() => navigation.navigate('AddPayment')}
-            hitSlop={10}
-          >
-            <Text style={styles.add}>Add Debit / Credit Card</Text>
-          </Pressable>
-          <View style={styles.pay}>
-            <GradientButton gradient title="PAY" />
-          </View>
+    <PaymentScroll>
+      <PaymentCard {...SAVED_CARD} value={selected} onChange={flip} deletepress={noAction} />
+      <PaymentCard {...SAVED_CARD} value={selected} onChange={flip} deletepress={noAction} />
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => navigation.navigate('AddPayment')}
+          hitSlop={10}
+        >
+          <Text style={styles.add}>Add Debit / Credit Card</Text>
+        </Pressable>
+        <View style={styles.pay}>
+          <GradientButton gradient title="PAY" />
         </View>
       </View>
-    </ScrollView>
+    </PaymentScroll>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: COLORS.WHITE },
-  content: { paddingTop: GAP.LARGE, paddingBottom: GAP.LARGE },
-  column: { width: WIDTH * 0.9, alignSelf: 'center' },
   actions: { alignItems: 'center', marginTop: GAP.SMALL },
   add: { color: '#424242', fontSize: FONT.SIZE.SMALL, fontFamily: FONT.FAMILY.BLACK },
   pay: { width: '100%', marginTop: GAP.MEDIUM },

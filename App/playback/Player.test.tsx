@@ -5,8 +5,9 @@ import * as KeepAwake from 'expo-keep-awake';
 import { StyleSheet } from 'react-native';
 
 import { answer, envelope, requests, requestsTo } from '../../test/fakeServer';
-import { players, type FakePlayer } from '../../test/mocks/expo-video';
+import type { FakePlayer } from '../../test/mocks/expo-video';
 import { openRoute } from '../../test/navProbe';
+import { drive, elapsed, loaderUp, media, resetPlayback, total } from '../../test/playerScreen';
 import { fakeUser, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
 import { Player } from './Player';
@@ -30,22 +31,10 @@ const ITEM = {
   tutorialid: 'tu-9',
 };
 
-beforeEach(() => {
-  players.length = 0;
-  jest.clearAllMocks();
-});
+beforeEach(resetPlayback);
 
-const media = (): FakePlayer => players[players.length - 1];
-const elapsed = () => screen.getByTestId('elapsed-time').props.children;
-const total = () => screen.getByTestId('total-time').props.children;
-const loaderUp = () => screen.queryByText('Loading...') !== null;
 const slider = () => screen.getByRole('adjustable', { name: 'Seek' });
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
-async function drive(action: () => void) {
-  await act(async () => action());
-  await settle();
-}
 
 async function openItem(params: object = ITEM) {
   answer('/user-tutorial-completed', envelope(200, null, 'Marked as completed.'));

@@ -5,11 +5,10 @@ import type { PlayerParams, ScreenProps } from '../shell/routes';
 import { WIDTH } from '../shell/theme';
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
-import { useMediaSession } from './mediaSession';
 import { PlayerHeader } from './PlayerHeader';
 import { reportCompleted } from './reports';
-import { usePlatformFullscreen } from './fullscreen';
 import { useMediaPlayback } from './useMediaPlayback';
+import { useSystemControls } from './useSystemControls';
 
 const background = require('../Assets/player_background.png');
 
@@ -29,22 +28,8 @@ function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
       onLoaded: (duration, position) => playback.update({ duration, currentTime: position }),
     },
   );
-  const { record } = playback;
 
-  usePlatformFullscreen(record.fullscreen, playback.leaveFullscreen);
-  useMediaSession(
-    playback.failure
-      ? null
-      : {
-          title: name,
-          artwork,
-          playing: record.play,
-          onPlay: () => (record.play ? undefined : playback.togglePlay()),
-          onPause: () => (record.play ? playback.togglePlay() : undefined),
-          onSkipBackwards: playback.skipBackwards,
-          onSkipForwards: playback.skipForwards,
-        },
-  );
+  useSystemControls(playback, name, artwork);
 
   return (
     <MediaStage

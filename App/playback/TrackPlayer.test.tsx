@@ -4,8 +4,8 @@ import { StyleSheet } from 'react-native';
 import * as KeepAwake from 'expo-keep-awake';
 
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
-import { players, type FakePlayer } from '../../test/mocks/expo-video';
 import { openRoute } from '../../test/navProbe';
+import { drive, elapsed, loaderUp, media, resetPlayback, total } from '../../test/playerScreen';
 import { fakeUser, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
 import { TrackPlayer } from './TrackPlayer';
@@ -29,20 +29,7 @@ const TRACK = {
   image: 'https://media.example/evening-rain.jpg',
 };
 
-beforeEach(() => {
-  players.length = 0;
-  jest.clearAllMocks();
-});
-
-const media = (): FakePlayer => players[players.length - 1];
-const elapsed = () => screen.getByTestId('elapsed-time').props.children;
-const total = () => screen.getByTestId('total-time').props.children;
-const loaderUp = () => screen.queryByText('Loading...') !== null;
-
-async function drive(action: () => void) {
-  await act(async () => action());
-  await settle();
-}
+beforeEach(resetPlayback);
 
 async function openTrack(params: object = TRACK) {
   await renderSignedIn(fakeUser({ authtoken: 'tok-track' }));

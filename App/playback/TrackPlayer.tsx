@@ -8,11 +8,10 @@ import { showToast } from '../shell/toast';
 import { useAppDispatch } from '../store';
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
-import { useMediaSession } from './mediaSession';
 import { PlayerHeader } from './PlayerHeader';
 import { reportTrackPosition } from './reports';
-import { usePlatformFullscreen } from './fullscreen';
 import { useMediaPlayback } from './useMediaPlayback';
+import { useSystemControls } from './useSystemControls';
 
 type SavedPlay = { time?: unknown } | null;
 
@@ -29,6 +28,7 @@ type TrackPlaybackProps = ScreenProps<'TrackPlayer'> & {
 function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPlaybackProps) {
   const dispatch = useAppDispatch();
   const keepAwakeTag = useId();
+  const artwork = image || undefined;
   // The loader stays until the server has said where the member stopped.
   const [awaitingPosition, setAwaitingPosition] = useState(true);
   // The last position this track's own media reported once it stood at its starting place. The
@@ -38,7 +38,7 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
   const mounted = useRef(true);
 
   const playback = useMediaPlayback(
-    { url, type, title: name, artwork: image || undefined },
+    { url, type, title: name, artwork },
     {
       onLoaded: (duration, position) => resume(duration, position),
       onProgress: (position) => {
@@ -46,7 +46,7 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
       },
     },
   );
-  const { record, update, seekTo } = playback;
+  const { update, seekTo } = playback;
 
   const resume = async (duration: number, position: number) => {
     const token = await readToken();
@@ -90,7 +90,7 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
     navigation.goBack();
   }, [navigation, reportPosition]);
 
-  const { fullscreen } = record;
+  const { fullscreen } = playback.record;
   useLayoutEffect(() => {
     navigation.setOptions({
       headerShown: !fullscreen,
@@ -114,20 +114,7 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
     };
   }, [keepAwakeTag]);
 
-  usePlatformFullscreen(fullscreen, playback.leaveFullscreen);
-  useMediaSession(
-    playback.failure
-      ? null
-      : {
-          title: name,
-          artwork: image || undefined,
-          playing: record.play,
-          onPlay: () => (record.play ? undefined : playback.togglePlay()),
-          onPause: () => (record.play ? playback.togglePlay() : undefined),
-          onSkipBackwards: playback.skipBackwards,
-          onSkipForwards: playback.skipForwards,
-        },
-  );
+  useSystemControls(playback, name, artwork);
 
   return (
     <MediaStage
