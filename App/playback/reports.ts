@@ -6,7 +6,7 @@ import {
   type TutorialCompletedBody,
 } from '../api';
 import { debugLog } from '../api/debugLog';
-import { readUser } from '../api/session';
+import { readToken } from '../api/session';
 import { showToast } from '../shell/toast';
 
 /**
@@ -26,20 +26,14 @@ async function report(path: string, body: Record<string, unknown>) {
 
 /** Marks a course's media item as completed. */
 export async function reportCompleted(courseID: string, tutorialID: string) {
-  const stored = await readUser();
-  const body: TutorialCompletedBody = {
-    courseID,
-    tutorialID,
-    authtoken: String(stored?.authtoken ?? ''),
-  };
+  const body: TutorialCompletedBody = { courseID, tutorialID, authtoken: await readToken() };
   await report(PATHS.tutorialCompleted, body);
 }
 
 /** Saves where the member stopped in a track; without a signed-in member nothing is sent. */
 export async function reportTrackPosition(trackID: string, time: number) {
-  const stored = await readUser();
-  const token = stored?.authtoken;
-  if (typeof token !== 'string' || !token) return;
+  const token = await readToken();
+  if (!token) return;
   const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
   await report(PATHS.saveTrackPlay, body);
 }
