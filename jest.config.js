@@ -15,5 +15,5 @@ module.exports = {
     '^expo-video$': '<rootDir>/test/mocks/expo-video.ts',
     '^expo-audio$': '<rootDir>/test/mocks/expo-audio.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
 };

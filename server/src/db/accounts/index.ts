@@ -1,0 +1,121 @@
+// What the routes need of members, sessions, e-mail PINs and reset links, whatever engine keeps
+// them. Every method is one step: a check and the write that depends on it happen together.
+
+export interface MemberRow {
+  id: number;
+  email: string;
+  fname: string;
+  lname: string;
+  password_hash: string;
+  photo: string;
+  email_verified: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export type SessionLookup = { user: MemberRow } | { user: null; expired: boolean };
+
+export interface PinState {
+  pin_hash: string;
+  attempts: number;
+  expires_at: number;
+}
+
+export interface ResetLink {
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface NewMember {
+  email: string;
+  fname: string;
+  lname: string;
+  hash: string;
+  now: number;
+}
+
+export interface Accounts {
+  memberById(id: number): Promise<MemberRow | null>;
+  memberByEmail(email: string): Promise<MemberRow | null>;
+  /**
+   * Creates a member with a first e-mail PIN (its hash made from the new id); null when the
+   * address is taken.
+   */
+  createMember(
+    m: NewMember,
+    pin: { hashFor: (id: number) => string; expiresAt: number },
+  ): Promise<number | null>;
+  updateNames(id: number, fname: string, lname: string, now: number): Promise<void>;
+  updatePhoto(id: number, photo: string, now: number): Promise<void>;
+
+  /** The member a session token (its SHA-256) belongs to, or why there is none. */
+  memberForSession(tokenHash: string, now: number): Promise<SessionLookup>;
+  startSession(
+    tokenHash: string,
+    userId: number,
+    apptype: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<void>;
+  /**
+   * Starts a session after a password check, only while the stored hash is still the one that
+   * was checked (a reset or change in the meantime wins); false when it is not.
+   */
+  startSessionIfPassword(
+    checkedHash: string,
+    tokenHash: string,
+    userId: number,
+    apptype: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean>;
+  /** Whether a session is live right now, read from the engine itself (no cache). */
+  sessionLive(tokenHash: string, userId: number, now: number): Promise<boolean>;
+  /**
+   * New password for a signed-in member, checked against `checkedHash`: written only while the
+   * session is live and the stored hash is still the checked one. Every other session ends and
+   * open reset links die.
+   */
+  changePassword(
+    userId: number,
+    checkedHash: string,
+    newHash: string,
+    now: number,
+    tokenHash: string,
+  ): Promise<'changed' | 'no-session' | 'stale'>;
+
+  pinOf(userId: number): Promise<PinState | null>;
+  /**
+   * A new PIN for an address not yet confirmed whose PIN ran out or was voided; the member to
+   * mail it to, or null when the address is confirmed or its PIN still works.
+   */
+  renewSpentPin(
+    userId: number,
+    pinHash: string,
+    expiresAt: number,
+    now: number,
+    maxAttempts: number,
+  ): Promise<MemberRow | null>;
+  /** Counts a wrong PIN; the PIN is voided when it has expired or this was its last try. */
+  countWrongPin(userId: number, now: number, maxAttempts: number): Promise<void>;
+  /** Marks the address verified and uses up its PIN in one step; the updated member. */
+  verifyEmail(userId: number, now: number): Promise<MemberRow | null>;
+
+  /** Adds a reset link unless the member already has `maxLive` open ones; false then. */
+  addResetLink(
+    hash: string,
+    userId: number,
+    now: number,
+    expiresAt: number,
+    maxLive: number,
+  ): Promise<boolean>;
+  resetLink(hash: string): Promise<ResetLink | null>;
+  /** Uses a reset link to set a password and end every session; false when it was used or expired. */
+  resetPassword(
+    resetHash: string,
+    userId: number,
+    passwordHash: string,
+    now: number,
+  ): Promise<boolean>;
+}
