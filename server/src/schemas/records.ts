@@ -23,10 +23,13 @@ export const UserRecord = Type.Object(
       }),
     ),
   },
-  { $id: 'User' },
+  { additionalProperties: false, $id: 'User' },
 );
 
-export const CategoryRecord = Type.Object({ _id: Id, name: Type.String() }, { $id: 'Category' });
+export const CategoryRecord = Type.Object(
+  { _id: Id, name: Type.String() },
+  { additionalProperties: false, $id: 'Category' },
+);
 
 export const MediaItemRecord = Type.Object(
   {
@@ -43,7 +46,7 @@ export const MediaItemRecord = Type.Object(
       Type.Integer({ minimum: 0, maximum: 1, description: 'Only for an enrolled member.' }),
     ),
   },
-  { $id: 'MediaItem' },
+  { additionalProperties: false, $id: 'MediaItem' },
 );
 
 const courseCore = {
@@ -62,11 +65,14 @@ const courseCore = {
   createdAt: When,
 };
 
-export const CourseCoreRecord = Type.Object(courseCore, { $id: 'CourseCore' });
+export const CourseCoreRecord = Type.Object(courseCore, {
+  additionalProperties: false,
+  $id: 'CourseCore',
+});
 
 export const MyCourseRecord = Type.Object(
   { _id: Id, courseID: Id, completePercent: Type.Number(), createdAt: When },
-  { $id: 'MyCourse', description: "The member's enrolment." },
+  { additionalProperties: false, $id: 'MyCourse', description: "The member's enrolment." },
 );
 
 export const CourseRecord = Type.Object(
@@ -76,7 +82,7 @@ export const CourseRecord = Type.Object(
     isReviewed: Flag,
     tutorials: Type.Array(Type.Ref('MediaItem')),
   },
-  { $id: 'Course' },
+  { additionalProperties: false, $id: 'Course' },
 );
 
 export const EnrolmentRecord = Type.Object(
@@ -94,7 +100,7 @@ export const EnrolmentRecord = Type.Object(
     tutorials: Type.Array(Type.Ref('MediaItem')),
     createdAt: When,
   },
-  { $id: 'Enrolment' },
+  { additionalProperties: false, $id: 'Enrolment' },
 );
 
 export const ReviewRecord = Type.Object(
@@ -103,15 +109,18 @@ export const ReviewRecord = Type.Object(
     courseID: Id,
     rating: Type.Integer({ minimum: 1, maximum: 5 }),
     review: Type.String(),
-    userDetails: Type.Object({
-      _id: Id,
-      fname: Type.String(),
-      lname: Type.String(),
-      profile_image: Url,
-    }),
+    userDetails: Type.Object(
+      {
+        _id: Id,
+        fname: Type.String(),
+        lname: Type.String(),
+        profile_image: Url,
+      },
+      { additionalProperties: false },
+    ),
     createdAt: When,
   },
-  { $id: 'Review' },
+  { additionalProperties: false, $id: 'Review' },
 );
 
 export const TrackRecord = Type.Object(
@@ -134,12 +143,12 @@ export const TrackRecord = Type.Object(
     hashtag: Type.Optional(Type.Array(Type.String())),
     isFavorite: Flag,
   },
-  { $id: 'Track' },
+  { additionalProperties: false, $id: 'Track' },
 );
 
 export const RecentPlayRecord = Type.Object(
   { _id: Id, trackID: Id, time: Type.Number(), updatedAt: When, trackDetails: Type.Ref('Track') },
-  { $id: 'RecentPlay' },
+  { additionalProperties: false, $id: 'RecentPlay' },
 );
 
 export const TrackPlayRecord = Type.Object(
@@ -148,7 +157,7 @@ export const TrackPlayRecord = Type.Object(
     time: Type.Number({ description: 'Saved position in seconds.' }),
     updatedAt: When,
   },
-  { $id: 'TrackPlay' },
+  { additionalProperties: false, $id: 'TrackPlay' },
 );
 
 /** Shared records, added to the server once and referred to by `$id`. */
