@@ -46,8 +46,8 @@ export const docs = fp(
         info: { title: 'quietora API', version: '1.0.0', description: DESCRIPTION },
         tags: [
           { name: 'accounts', description: 'Sign-up, sign-in, PIN, password and profile' },
-          { name: 'catalogue', description: 'Categories, courses and reviews' },
-          { name: 'courses', description: "The member's enrolments, reviews and progress" },
+          { name: 'catalogue', description: 'Categories and reviews of the courses' },
+          { name: 'courses', description: "The course list, the member's enrolments and progress" },
           { name: 'tracks', description: 'Tracks, favourites and play positions' },
           { name: 'pages', description: 'Pages for a browser (the password reset form)' },
         ],
@@ -71,6 +71,7 @@ export const docs = fp(
       routePrefix: '/api/docs',
       uiConfig: { validatorUrl: null, docExpansion: 'list', deepLinking: true },
       staticCSP: DOCS_POLICY,
+      theme: { title: 'quietora API' },
     });
     app.get('/api/openapi.json', { schema: { hide: true } }, async (_req, reply) =>
       reply.type(JSON_TYPE).send(JSON.stringify(app.swagger())),

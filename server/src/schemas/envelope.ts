@@ -3,7 +3,10 @@ import { Type, type TSchema } from '@sinclair/typebox';
 // Every reply of the API is this envelope; `response_code` says how it went (200, 4000 for a
 // missing or expired session, other codes for what the member can put right).
 
-export function Envelope(data: TSchema = Type.Null(), description = 'The envelope.') {
+export function Envelope(
+  data: TSchema = Type.Null(),
+  description = 'The envelope, at HTTP 200 whatever the outcome the member caused.',
+) {
   return Type.Object(
     {
       response_code: Type.Integer({
