@@ -10,7 +10,7 @@ import { Catalogue } from './catalogue';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
-import { fail, refuse, serverOrigin, TOO_MANY } from './http';
+import { clientErrorReply, fail, refuse, serverOrigin, TOO_MANY } from './http';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
@@ -85,6 +85,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     requestTimeout: config.requestTimeoutMs,
     trustProxy: false,
     return503OnClosing: true,
+    clientErrorHandler: clientErrorReply,
     routerOptions: { ignoreTrailingSlash: true },
     // An address the router cannot decode (a broken %-escape) gets the envelope, never an
     // echo of the address.

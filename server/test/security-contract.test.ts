@@ -1,0 +1,43 @@
+import assert from 'node:assert/strict';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+import { get, post, signUp, startServer, type Account, type TestServer } from './helpers';
+
+let s: TestServer;
+let a: Account;
+let port: number;
+before(async () => {
+  s = await startServer({ demoContent: false });
+  await s.app.listen({ port: 0, host: '127.0.0.1' });
+  port = (s.app.server.address() as AddressInfo).port;
+  a = await signUp(s.app);
+});
+after(() => s.close());
+
+const ENVELOPE = ['response_code', 'response_data', 'response_message'];
+
+function raw(method: string, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+    const req = http.request({ port, host: '127.0.0.1', method, path, headers }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c) => (body += c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode!, type: String(res.headers['content-type']), body }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+test('a request line over the header limit gets the envelope', async () => {
+  const r = await raw('GET', `/api/get-course?name=${'x'.repeat(16 * 1024)}`);
+  assert.equal(r.status, 431);
+  assert.match(r.type, /application\/json/);
+  const body = JSON.parse(r.body);
+  assert.deepEqual(Object.keys(body).sort(), ENVELOPE);
+  assert.equal(body.response_code, 431);
+});
+
