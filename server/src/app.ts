@@ -156,6 +156,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     encodings: ['br', 'gzip'],
     globalDecompression: false,
   });
+  // An OPTIONS request without the headers of a browser's preflight is not one: like any
+  // other method no route takes, it is a 404 in the envelope.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS') return;
+    if (
+      req.headers.origin === undefined ||
+      req.headers['access-control-request-method'] === undefined
+    )
+      return fail(reply, 404, 'There is no such endpoint.');
+  });
   await app.register(cors, {
     origin: true,
     methods: ['GET', 'POST'],

@@ -41,3 +41,18 @@ test('a request line over the header limit gets the envelope', async () => {
   assert.equal(body.response_code, 431);
 });
 
+describe('OPTIONS that is not a browser preflight', () => {
+  for (const [name, headers] of [
+    ['no Origin', { 'access-control-request-method': 'GET' }],
+    ['no requested method', { origin: 'http://localhost:8081' }],
+    ['neither', {}],
+  ] as const) {
+    test(`${name}: 404 in the envelope`, async () => {
+      const r = await s.app.inject({ method: 'OPTIONS', url: '/api/get-course', headers });
+      assert.equal(r.statusCode, 404);
+      assert.deepEqual(Object.keys(r.json()).sort(), ENVELOPE);
+      assert.equal(r.json().response_code, 404);
+    });
+  }
+});
+
