@@ -56,3 +56,40 @@ describe('OPTIONS that is not a browser preflight', () => {
   }
 });
 
+describe('a photo form cut off before its closing boundary', () => {
+  const B = 'quietora-cut';
+  const token = () =>
+    `--${B}\r\nContent-Disposition: form-data; name="authtoken"\r\n\r\n${a.token}`;
+  for (const [name, payload] of [
+    ['the token part alone, cut after its value', () => token()],
+    ['the token part alone, cut after its line end', () => `${token()}\r\n`],
+    ['the token part and a boundary, cut', () => `${token()}\r\n--${B}`],
+  ] as const) {
+    test(`${name}: the form cannot be read`, async () => {
+      const before = (await get(s.app, '/api/view-profile', a.token)).json.response_data;
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/edit-profileImage',
+        headers: { 'content-type': `multipart/form-data; boundary=${B}` },
+        payload: payload(),
+      });
+      assert.equal(r.statusCode, 400);
+      assert.equal(r.json().response_code, 400);
+      assert.match(r.json().response_message, /The form could not be read\./);
+      assert.deepEqual((await get(s.app, '/api/view-profile', a.token)).json.response_data, before);
+    });
+  }
+
+  test('the same form with its closing boundary is read (and asks for a picture)', async () => {
+    const r = await s.app.inject({
+      method: 'POST',
+      url: '/api/edit-profileImage',
+      headers: { 'content-type': `multipart/form-data; boundary=${B}` },
+      payload: `${token()}\r\n--${B}--\r\n`,
+    });
+    assert.equal(r.statusCode, 200);
+    assert.equal(r.json().response_code, 400);
+    assert.match(r.json().response_message, /choose a picture/);
+  });
+});
+

@@ -27,6 +27,7 @@ import {
   verifyPassword,
 } from '../security';
 import * as v from '../validate';
+import { watchFormEnd } from '../form-end';
 import { resetPage } from './reset-page';
 
 const NAME = { max: 50, trim: true } as const;
@@ -306,6 +307,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     let incoming: { tmp: string; head: Buffer; size: number } | null = null;
     let files = 0;
     let formToken: string | null = null;
+    const form = watchFormEnd(req.raw);
     try {
       try {
         for await (const part of req.parts({
@@ -345,6 +347,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
         }
         throw err;
       }
+      if (!form.closed()) return fail(reply, 400, 'The form could not be read. Please try again.');
       if (me === null) {
         const found = member(ctx, req, formToken);
         if (isRefusal(found)) return found;
