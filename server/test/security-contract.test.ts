@@ -93,3 +93,27 @@ describe('a photo form cut off before its closing boundary', () => {
   });
 });
 
+describe('text that is not well-formed Unicode', () => {
+  const lone = '\ud800x';
+  for (const [url, body, label] of [
+    [
+      '/api/register',
+      { email: 'lone@example.com', fname: lone, lname: 'L', password: 'pw-12345' },
+      'First name',
+    ],
+    ['/api/edit-profile', { fname: 'Ann', lname: `A${lone}` }, 'Last name'],
+    ['/api/login', { email: 'lone@example.com', password: lone }, 'Password'],
+  ] as const) {
+    test(`${url}: refused, naming the field`, async () => {
+      const r = await post(s.app, url, body, a.token);
+      assert.equal(r.json.response_code, 400);
+      assert.match(r.json.response_message, new RegExp(`^${label}`));
+    });
+  }
+
+  test('a surrogate pair is a character like any other', async () => {
+    const r = await post(s.app, '/api/edit-profile', { fname: 'Ann 🌿', lname: 'B' }, a.token);
+    assert.equal(r.json.response_code, 200);
+    assert.equal(r.json.response_data.fname, 'Ann 🌿');
+  });
+});
