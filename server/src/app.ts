@@ -7,6 +7,7 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { Catalogue } from './catalogue';
+import { trustProxyOption } from './client-address';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
@@ -83,7 +84,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
     clientErrorHandler: clientErrorReply,
     routerOptions: { ignoreTrailingSlash: true },

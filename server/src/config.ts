@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustProxy } from './client-address';
 
 export interface Config {
   port: number;
@@ -13,6 +14,8 @@ export interface Config {
   mailFrom: string;
   /** Origin used in record URLs and e-mail links; null means "the request's own origin". */
   publicUrl: string | null;
+  /** Addresses or ranges of proxies whose `X-Forwarded-For` names the client; empty: none. */
+  trustProxy: string[];
   rateLimitMax: number;
   rateLimitWindowMs: number;
   /** Wrong PIN tries before a PIN is voided. */
@@ -97,6 +100,7 @@ export function loadConfig(
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'quietora <no-reply@quietora.local>',
     publicUrl: publicUrl === null ? null : publicUrl.replace(/\/+$/, ''),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     pinMaxAttempts: int(env, 'PIN_MAX_ATTEMPTS', 5, 1),
