@@ -54,7 +54,10 @@ export function text(bag: Bag, key: string, rule: TextRule): string | null {
   return s;
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A plain address only: display names, groups and lists (`name<a@b.c>`, `g:a@b.c;`, `a@b.c,`,
+// quoted parts) would make the mailer deliver somewhere other than the address stored.
+const ADDRESS_CHAR = '[^\\s@<>,;:"()\\[\\]\\\\\\x00-\\x1f\\x7f]';
+const EMAIL_RE = new RegExp(`^${ADDRESS_CHAR}+@${ADDRESS_CHAR}+\\.${ADDRESS_CHAR}+$`);
 
 export function email(bag: Bag, key = 'email'): string {
   const s = text(bag, key, { label: 'E-mail address', max: 254, trim: true }).toLowerCase();
