@@ -78,7 +78,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const store = new Store(path.join(config.dataDir, 'quietora.db'));
-  setHashConcurrency(config.hashConcurrency);
+  setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
 
   const app = Fastify({
     logger: loggerOptions(config),

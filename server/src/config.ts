@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseTrustProxy } from './client-address';
+import { threadPoolSize } from './thread-pool';
 
 export interface Config {
   port: number;
@@ -30,6 +31,8 @@ export interface Config {
   catalogueCacheBytes: number;
   /** Password hashes that may run at once; null: one less than libuv's thread pool. */
   hashConcurrency: number | null;
+  /** Threads in libuv's pool, as libuv reads `UV_THREADPOOL_SIZE` (at least 2). */
+  threadPoolSize: number;
   /** Longest time a client may take to send a whole request (a slow upload included). */
   requestTimeoutMs: number;
   /** Fill an empty database with demo content at start. */
@@ -111,6 +114,7 @@ export function loadConfig(
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     catalogueCacheBytes: int(env, 'CATALOGUE_CACHE_BYTES', 32 * 1024 * 1024, 64 * 1024),
     hashConcurrency: env.HASH_CONCURRENCY ? int(env, 'HASH_CONCURRENCY', 1, 1) : null,
+    threadPoolSize: threadPoolSize(env.UV_THREADPOOL_SIZE),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,
@@ -120,6 +124,14 @@ export function loadConfig(
     print: (line) => console.log(line),
     ...overrides,
   };
+  if (config.threadPoolSize < 2) {
+    // One thread serves file reads and password hashes alike: a burst of sign-ins would stall
+    // every media reply.
+    throw new Error(
+      `UV_THREADPOOL_SIZE="${env.UV_THREADPOOL_SIZE}" gives Node a single worker thread ` +
+        '(0, empty or not a number all mean 1). Set it to 2 or more, or leave it unset for 4.',
+    );
+  }
   if (config.demoPassword !== null && config.demoPassword.length < 5) {
     throw new Error('DEMO_PASSWORD must be at least 5 characters long');
   }
