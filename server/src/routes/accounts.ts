@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRefusal, member, tokenOf, type Ctx, type Member } from '../context';
 import {
   absolute,
@@ -17,6 +17,7 @@ import {
 } from '../http';
 import { Limiter } from '../limits';
 import { userRecord } from '../records';
+import { SignInLimits } from '../sign-in-limits';
 import {
   decoyHash,
   hashPassword,
@@ -40,9 +41,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   const { store, config, mailer } = ctx;
 
   const window = () => new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
-  // Failed sign-ins per address typed, whoever sends them (the per-client limit alone lets
-  // several clients share the guesses on one account).
-  const loginFailures = window();
+  // Sign-ins per address typed, whoever sends them (the per-client limit alone lets several
+  // clients share the guesses on one account), and per address typed and client.
+  const signIns = new SignInLimits(
+    config.rateLimitMax,
+    config.rateLimitWindowMs,
+    config.now,
+    config.tokenTtlDays * 86_400_000,
+  );
   // Password changes per session, per member and per client: each try costs a hash.
   const passwordChanges = window();
 
@@ -97,24 +103,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     v.text(b, 'devicetoken', { label: 'Device token', max: 500, optional: true, min: 0 });
     const apptype =
       v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
-    if (loginFailures.blocked(email)) return refuse(429, TOO_MANY);
+    const attempt = await signIns.begin(email, req.ip);
+    if (attempt === null) return refuse(429, TOO_MANY);
+    let signedIn: Envelope | null;
+    try {
+      signedIn = await signIn(email, password, apptype, req);
+    } catch (err) {
+      attempt.abandoned();
+      throw err;
+    }
+    if (signedIn === null) {
+      attempt.failed();
+      return refuse(401, 'Wrong e-mail address or password.');
+    }
+    attempt.succeeded();
+    return signedIn;
+  });
+
+  /** The answer of a right password, or null for a wrong one. */
+  async function signIn(
+    email: string,
+    password: string,
+    apptype: string,
+    req: FastifyRequest,
+  ): Promise<Envelope | null> {
     const user = store.userByEmail(email);
     // Unknown addresses cost the same scrypt work, so the answer and its timing look alike.
     const good = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !good) {
-      loginFailures.hit(email);
-      return refuse(401, 'Wrong e-mail address or password.');
-    }
+    if (!user || !good) return null;
     await store.passwordChecked('login');
     const { token, hash } = newToken();
     const now = config.now();
     const expires = now + config.tokenTtlDays * 86_400_000;
     // A reset or change that landed while the hash was being checked wins.
     if (!store.insertTokenIfPassword(user.password_hash, hash, user.id, apptype, now, expires))
-      return refuse(401, 'Wrong e-mail address or password.');
-    loginFailures.clear(email);
+      return null;
     return ok('Signed in successfully.', userRecord(user, originOf(req, config), token));
-  });
+  }
 
   app.post('/api/register', limited, async (req) => {
     const b = v.body(req.body);
