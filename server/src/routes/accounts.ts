@@ -16,6 +16,7 @@ import {
   type Envelope,
 } from '../http';
 import { Limiter } from '../limits';
+import { NotAPicture, PHOTO_MAX_INPUT_PIXELS, reencodePhoto, TooManyPixels } from '../photos';
 import { userRecord } from '../records';
 import { SignInLimits } from '../sign-in-limits';
 import {
@@ -381,15 +382,30 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       if (files > 1) return refuse(400, 'Please upload exactly one picture.');
       if (incoming === null || incoming.size === 0)
         return refuse(400, 'Please choose a picture to upload.');
-      const ext = pictureType(incoming.head);
-      if (ext === null)
-        return refuse(
+      const notAPicture = () =>
+        refuse(
           415,
           'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
         );
+      const ext = pictureType(incoming.head);
+      if (ext === null) return notAPicture();
       const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
-      await fs.promises.rename(incoming.tmp, path.join(ctx.uploadsDir, name));
-      incoming = null;
+      // Only a fresh copy is kept: it goes under a hidden name first, so a half-written file is
+      // never served.
+      const encoded = path.join(ctx.uploadsDir, `.encoded-${name}`);
+      try {
+        await reencodePhoto(incoming.tmp, encoded, ext);
+        await fs.promises.rename(encoded, path.join(ctx.uploadsDir, name));
+      } catch (err) {
+        await fs.promises.rm(encoded, { force: true });
+        if (err instanceof NotAPicture) return notAPicture();
+        if (err instanceof TooManyPixels)
+          return refuse(
+            413,
+            `The picture has too many pixels. Please choose one of at most ${PHOTO_MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
+          );
+        throw err;
+      }
       const previous = me.user.photo;
       store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
       if (previous.startsWith('uploads/'))
