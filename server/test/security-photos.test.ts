@@ -136,3 +136,17 @@ function crc32(bytes: Buffer): number {
   }
   return ~c >>> 0;
 }
+
+test('uploads by one member sent together leave exactly one photo on disk', async () => {
+  const m = await signUp(s.app);
+  const photo = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#123' } })
+    .jpeg()
+    .toBuffer();
+  for (let round = 0; round < 3; round++) {
+    const answers = await Promise.all(Array.from({ length: 20 }, () => upload(photo, m.token)));
+    assert.ok(answers.every((r) => r.response_code === 200));
+  }
+  const current = (await get(s.app, '/api/view-profile', m.token)).json.response_data.image;
+  const mine = fs.readdirSync(s.app.quietora.uploadsDir).filter((f) => f.startsWith(`${m.id}-`));
+  assert.deepEqual(mine, [new URL(current).pathname.replace('/uploads/', '')]);
+});

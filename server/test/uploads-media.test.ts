@@ -106,7 +106,6 @@ describe('profile photo upload', () => {
   test('a new photo replaces the old file', async () => {
     const mine = () => uploadedFiles().filter((f) => f.startsWith(`${a.id}-`));
     await upload([image(PNG), { name: 'authtoken', value: a.token }]);
-    await new Promise((r) => setTimeout(r, 50));
     assert.equal(mine().length, 1);
   });
 

@@ -219,6 +219,7 @@ export class Store {
       ),
       updateNames: db.prepare('UPDATE users SET fname = ?, lname = ?, updated_at = ? WHERE id = ?'),
       updatePhoto: db.prepare('UPDATE users SET photo = ?, updated_at = ? WHERE id = ?'),
+      photoOf: db.prepare<[number], string>('SELECT photo FROM users WHERE id = ?').pluck(),
       updatePassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
       markVerified: db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?'),
 
@@ -449,6 +450,20 @@ export class Store {
   updatePhoto(id: number, photo: string, now: number): void {
     this.sessionsChanged();
     this.s.updatePhoto.run(photo, now, id);
+  }
+
+  /**
+   * Sets a member's photo and answers the one it replaced, read in the same step, so uploads
+   * landing together each learn exactly the photo they took the place of.
+   */
+  replacePhoto(id: number, photo: string, now: number): string | null {
+    this.sessionsChanged();
+    return this.transaction(() => {
+      const previous = this.s.photoOf.get(id);
+      if (previous === undefined) return null;
+      this.s.updatePhoto.run(photo, now, id);
+      return previous;
+    });
   }
 
   markVerified(id: number, now: number): void {

@@ -406,10 +406,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
           );
         throw err;
       }
-      const previous = me.user.photo;
-      store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
-      if (previous.startsWith('uploads/'))
-        fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
+      // The photo replaced is the one in the database now, not the one this request started
+      // with: another upload may have landed in between.
+      const previous = store.replacePhoto(me.user.id, `uploads/${name}`, config.now());
+      if (previous?.startsWith('uploads/'))
+        await fs.promises.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true });
       return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
     } finally {
       if (incoming !== null) await fs.promises.rm(incoming.tmp, { force: true });
