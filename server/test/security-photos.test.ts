@@ -150,3 +150,37 @@ test('uploads by one member sent together leave exactly one photo on disk', asyn
   const mine = fs.readdirSync(s.app.quietora.uploadsDir).filter((f) => f.startsWith(`${m.id}-`));
   assert.deepEqual(mine, [new URL(current).pathname.replace('/uploads/', '')]);
 });
+
+test('photo uploads are limited per member, wherever the token comes', async () => {
+  const MAX = 3;
+  const t = await startServer({ demoContent: false, rateLimitMax: MAX });
+  try {
+    const m = await signUp(t.app);
+    const other = await signUp(t.app);
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#321' } })
+      .jpeg()
+      .toBuffer();
+    const send = (token: string, header: boolean) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/api/edit-profileImage',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${B}`,
+            ...(header ? { 'x-access-token': token } : {}),
+          },
+          payload: form(photo, token),
+        })
+        .then((r) => r.json().response_code as number);
+    const codes = await Promise.all(
+      Array.from({ length: MAX + 2 }, (_, i) => send(m.token, i % 2 === 0)),
+    );
+    assert.equal(codes.filter((c) => c === 200).length, MAX, String(codes));
+    assert.equal(codes.filter((c) => c === 429).length, 2);
+    assert.equal(await send(other.token, false), 200, 'another member is not held');
+    t.clock.now += t.config.rateLimitWindowMs;
+    assert.equal(await send(m.token, true), 200);
+  } finally {
+    await t.close();
+  }
+});

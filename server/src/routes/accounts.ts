@@ -52,6 +52,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   );
   // Password changes per session, per member and per client: each try costs a hash.
   const passwordChanges = window();
+  // Photo uploads per member: each one is decoded and written anew.
+  const photoUploads = window();
 
   // Wrong PINs per client address, whichever addresses they were tried on, over a PIN's
   // lifetime: guessing across many accounts gets as far as guessing one.
@@ -324,10 +326,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     // A client whose token is already known to be bad is answered before the rest of its
     // body is read; the connection closes so nothing more of it is taken in.
     const refuseNow = (answer: Envelope) => reply.header('connection', 'close').send(answer);
+    const tooMany = refuse(429, TOO_MANY);
+    const admitted = (m: Member) => photoUploads.hit(String(m.user.id));
     let me: Member | null = null;
     if (tokenOf(req) !== null) {
       const found = member(ctx, req);
       if (isRefusal(found)) return refuseNow(found);
+      if (!admitted(found)) return refuseNow(tooMany);
       me = found;
     }
     let incoming: { tmp: string; head: Buffer; size: number } | null = null;
@@ -353,6 +358,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
             if (me === null && incoming === null) {
               const found = member(ctx, req, formToken);
               if (isRefusal(found)) return refuseNow(found);
+              if (!admitted(found)) return refuseNow(tooMany);
               me = found;
             }
           }
@@ -377,6 +383,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       if (me === null) {
         const found = member(ctx, req, formToken);
         if (isRefusal(found)) return found;
+        if (!admitted(found)) return tooMany;
         me = found;
       }
       if (files > 1) return refuse(400, 'Please upload exactly one picture.');
