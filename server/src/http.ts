@@ -2,6 +2,7 @@ import os from 'node:os';
 import type { AddressInfo, Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
+import { usableHost } from './host-name';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -30,8 +31,6 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
   return reply.code(status).type('application/json; charset=utf-8').send(refuse(status, message));
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 function machineAddress(): string {
   for (const list of Object.values(os.networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
@@ -57,8 +56,8 @@ export function serverOrigin(config: Config, bound: AddressInfo | string | null)
 export function originOf(req: FastifyRequest, config: Config): string {
   if (config.publicUrl) return config.publicUrl;
   const host = req.headers.host;
-  if (typeof host === 'string' && HOST_RE.test(host)) return `${req.protocol}://${host}`;
-  return `http://${config.host}:${config.port}`;
+  if (usableHost(host)) return `${req.protocol}://${host}`;
+  return serverOrigin(config, req.server.server.address());
 }
 
 /** Turns a stored media path into an absolute URL; empty stays empty. */
