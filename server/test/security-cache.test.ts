@@ -86,4 +86,24 @@ describe('Host headers in handed-out URLs', () => {
         (await page('/api/get-track-list?limit=5', host)).includes(`"http://${host}/media/`),
       );
     });
+
+  test("the cache counts the origin's bytes in the pages it keeps", async () => {
+    const t = await startServer();
+    try {
+      const m = await signUp(t.app);
+      const url = '/api/get-track-list?limit=100&page=1';
+      const ask = async (host: string) =>
+        (await t.app.inject({ method: 'GET', url, headers: { 'x-access-token': m.token, host } }))
+          .body;
+      const short = await ask('a.example');
+      const long = await ask(`${label}.${label}.${label}.${'l'.repeat(50)}.example`);
+      assert.ok(long.length - short.length > 10_000, 'the fixture repeats the origin often');
+      // The page is kept as split text (two bytes a character) and as bytes for the last origin.
+      const held = 2 * short.length + Buffer.byteLength(long);
+      const counted = t.app.quietora.catalogue.stats().bytes;
+      assert.ok(counted >= held, `${counted} bytes counted for at least ${held} held`);
+    } finally {
+      await t.close();
+    }
+  });
 });
