@@ -23,6 +23,10 @@ export interface Config {
   pinMaxAttempts: number;
   /** Wrong PIN tries one client address may make within a PIN's lifetime, over all addresses. */
   pinClientMaxAttempts: number;
+  /** Wrong PIN tries an account may get over all its PINs, until a password reset. */
+  pinAccountMaxAttempts: number;
+  /** Mails one address may be sent within an hour (PINs and reset links). */
+  mailMaxPerHour: number;
   pinTtlMinutes: number;
   resetTtlMinutes: number;
   uploadMaxBytes: number;
@@ -108,6 +112,8 @@ export function loadConfig(
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     pinMaxAttempts: int(env, 'PIN_MAX_ATTEMPTS', 5, 1),
     pinClientMaxAttempts: int(env, 'PIN_CLIENT_MAX_ATTEMPTS', 10, 1),
+    pinAccountMaxAttempts: int(env, 'PIN_ACCOUNT_MAX_ATTEMPTS', 10, 1),
+    mailMaxPerHour: int(env, 'MAIL_MAX_PER_HOUR', 5, 1),
     pinTtlMinutes: int(env, 'PIN_TTL_MINUTES', 30, 1),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),

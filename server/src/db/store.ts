@@ -14,6 +14,10 @@ export interface UserRow {
   password_hash: string;
   photo: string;
   email_verified: number;
+  /** Wrong PINs over every PIN the account was sent; reset by a password reset. */
+  pin_failures: number;
+  /** When a PIN was last sent again (not the first one), or null. */
+  pin_resent_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -248,6 +252,9 @@ export class Store {
         'SELECT pin_hash, attempts, expires_at FROM email_pins WHERE user_id = ?',
       ),
       bumpPin: db.prepare('UPDATE email_pins SET attempts = attempts + 1 WHERE user_id = ?'),
+      bumpPinFailures: db.prepare('UPDATE users SET pin_failures = pin_failures + 1 WHERE id = ?'),
+      clearPinFailures: db.prepare('UPDATE users SET pin_failures = 0 WHERE id = ?'),
+      markPinResent: db.prepare('UPDATE users SET pin_resent_at = ? WHERE id = ?'),
       deletePin: db.prepare('DELETE FROM email_pins WHERE user_id = ?'),
 
       insertReset: db.prepare(
@@ -567,6 +574,21 @@ export class Store {
     this.s.bumpPin.run(userId);
   }
 
+  /** Counts a wrong PIN against the account, whichever PIN it was tried on. */
+  countPinFailure(userId: number): void {
+    this.sessionsChanged();
+    this.s.bumpPinFailures.run(userId);
+  }
+
+  /** A PIN sent again: stored with when it was sent. */
+  resendPin(userId: number, pinHash: string, now: number, expiresAt: number): void {
+    this.sessionsChanged();
+    this.transaction(() => {
+      this.s.upsertPin.run(userId, pinHash, expiresAt);
+      this.s.markPinResent.run(now, userId);
+    });
+  }
+
   deletePin(userId: number): void {
     this.s.deletePin.run(userId);
   }
@@ -607,6 +629,8 @@ export class Store {
       this.s.updatePassword.run(passwordHash, now, userId);
       this.s.deleteAllTokens.run(userId);
       this.s.voidResets.run(now, userId);
+      // Whoever reset the password owns the mailbox: PINs may be tried again.
+      this.s.clearPinFailures.run(userId);
       return true;
     });
   }

@@ -5,6 +5,7 @@ import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRefusal, member, tokenOf, type Ctx, type Member } from '../context';
+import type { UserRow } from '../db/store';
 import {
   absolute,
   fail,
@@ -64,6 +65,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   );
   // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
   const pendingWrong = new Map<number, number>();
+  // Mails per address, whatever asks for them: nobody can flood one inbox.
+  const mailsTo = new Limiter(config.mailMaxPerHour, 3_600_000, config.now);
+  const pinTtl = config.pinTtlMinutes * 60_000;
+
+  /** Whether the account's wrong PINs, over every PIN it was sent, have used up its budget. */
+  const pinsSpent = (user: UserRow, pending = 0) =>
+    user.pin_failures + pending >= config.pinAccountMaxAttempts;
 
   function pinText(pin: string): string {
     return (
@@ -73,17 +81,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     );
   }
 
-  /** A new PIN for an address not yet confirmed whose PIN ran out or was voided. */
+  /**
+   * A new PIN for an address not yet confirmed whose PIN ran out or was voided: at most one
+   * within a PIN's lifetime, none once the account's wrong PINs used up its budget.
+   */
   function resendPin(userId: number) {
     mailer.later(() => {
       const user = store.userById(userId);
       const now = config.now();
-      if (!user || user.email_verified === 1) return null;
+      if (!user || user.email_verified === 1 || pinsSpent(user)) return null;
       const current = store.pinOf(userId);
       if (current && current.expires_at > now && current.attempts < config.pinMaxAttempts)
         return null;
+      if (user.pin_resent_at !== null && now - user.pin_resent_at < pinTtl) return null;
+      if (!mailsTo.hit(user.email)) return null;
       const pin = newPin();
-      store.setPin(userId, pinHash(userId, pin), now + config.pinTtlMinutes * 60_000);
+      store.resendPin(userId, pinHash(userId, pin), now, now + pinTtl);
       return {
         to: user.email,
         subject: 'Your quietora verification PIN',
@@ -167,6 +180,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     });
     if (id === null)
       return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    mailsTo.hit(email);
     try {
       await mailer.send({
         to: email,
@@ -207,8 +221,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const user = store.userByEmail(email);
     const pin = user ? store.pinOf(user.id) : null;
     const now = config.now();
-    const tries = pin && user ? pin.attempts + (pendingWrong.get(user.id) ?? 0) : 0;
-    const live = pin !== null && pin.expires_at > now && tries < config.pinMaxAttempts;
+    const pending = user ? (pendingWrong.get(user.id) ?? 0) : 0;
+    const tries = pin ? pin.attempts + pending : 0;
+    const live =
+      pin !== null &&
+      pin.expires_at > now &&
+      tries < config.pinMaxAttempts &&
+      !pinsSpent(user!, pending);
     // The hash is worked out whatever the address, so every case costs the same.
     const given = Buffer.from(pinHash(user?.id ?? 0, otp), 'hex');
     const right = live && crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'));
@@ -224,6 +243,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
             const left = (pendingWrong.get(id) ?? 1) - 1;
             if (left > 0) pendingWrong.set(id, left);
             else pendingWrong.delete(id);
+            store.countPinFailure(id);
           }
           const current = store.pinOf(id);
           if (!current) return null;
@@ -250,12 +270,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     // address answers the same, in the same time, as an unknown one.
     mailer.later(() => {
       const user = store.userByEmail(email);
-      if (!user) return null;
+      if (!user || mailsTo.blocked(user.email)) return null;
       const token = crypto.randomBytes(32).toString('base64url');
       const now = config.now();
       const expires = now + config.resetTtlMinutes * 60_000;
       // A few open links at most per member: more would only fill the inbox.
       if (!store.insertReset(sha256(token), user.id, now, expires, MAX_OPEN_RESETS)) return null;
+      mailsTo.hit(user.email);
       const link = `${ctx.linkOrigin()}/reset-password?token=${token}`;
       return {
         to: user.email,
