@@ -20,6 +20,7 @@ import { fileRoutes } from './routes/files';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
 import { Busy, setHashConcurrency } from './security';
+import { UploadBudget } from './upload-budget';
 import { Invalid } from './validate';
 
 export interface Quietora {
@@ -30,6 +31,7 @@ export interface Quietora {
   outboxDir: string | null;
   uploadsDir: string;
   catalogue: Catalogue;
+  uploadBudget: UploadBudget;
 }
 
 declare module 'fastify' {
@@ -109,6 +111,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     mailer,
     uploadsDir,
     catalogue: new Catalogue(store, config.catalogueCacheBytes),
+    uploadBudget: new UploadBudget(config.anonUploadMaxBytes, config.anonUploadClientMaxBytes),
     linkOrigin: () => serverOrigin(config, app.server.address()),
   };
   app.decorate('quietora', {
@@ -118,6 +121,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     outboxDir: mailer.outboxDir,
     uploadsDir,
     catalogue: ctx.catalogue,
+    uploadBudget: ctx.uploadBudget,
   });
   app.addHook('onClose', async () => {
     await mailer.idle();

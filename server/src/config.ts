@@ -30,6 +30,10 @@ export interface Config {
   pinTtlMinutes: number;
   resetTtlMinutes: number;
   uploadMaxBytes: number;
+  /** Bytes of uploads from senders not yet known that may be held at once, in all. */
+  anonUploadMaxBytes: number;
+  /** The same, per client address. */
+  anonUploadClientMaxBytes: number;
   bodyLimitBytes: number;
   /** Memory kept at most for lists and finished pages of the catalogue. */
   catalogueCacheBytes: number;
@@ -117,6 +121,8 @@ export function loadConfig(
     pinTtlMinutes: int(env, 'PIN_TTL_MINUTES', 30, 1),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    anonUploadMaxBytes: int(env, 'ANON_UPLOAD_MAX_BYTES', 32 * 1024 * 1024, 1),
+    anonUploadClientMaxBytes: int(env, 'ANON_UPLOAD_CLIENT_MAX_BYTES', 10 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     catalogueCacheBytes: int(env, 'CATALOGUE_CACHE_BYTES', 32 * 1024 * 1024, 64 * 1024),
     hashConcurrency: env.HASH_CONCURRENCY ? int(env, 'HASH_CONCURRENCY', 1, 1) : null,

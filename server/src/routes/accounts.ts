@@ -17,6 +17,7 @@ import {
   type Envelope,
 } from '../http';
 import { Limiter } from '../limits';
+import { OverBudget } from '../upload-budget';
 import { NotAPicture, PHOTO_MAX_INPUT_PIXELS, reencodePhoto, TooManyPixels } from '../photos';
 import { userRecord } from '../records';
 import { SignInLimits } from '../sign-in-limits';
@@ -360,6 +361,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     let files = 0;
     let formToken: string | null = null;
     const form = watchFormEnd(req.raw);
+    let reserved = 0;
     try {
       try {
         for await (const part of req.parts({
@@ -371,8 +373,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
               part.file.resume();
               continue;
             }
-            // The app sends the picture before its token: it goes to disk, never to memory.
-            incoming = await receive(part.file, ctx.uploadsDir);
+            // A picture may come before its token: it goes to disk, never to memory, and
+            // while its sender is unknown its bytes count against the anonymous budget.
+            const anonymous = me === null;
+            incoming = await receive(part.file, ctx.uploadsDir, (n) => {
+              if (!anonymous) return;
+              const got = ctx.uploadBudget.reserve(req.ip, n);
+              if (got !== 'ok') throw new OverBudget(got);
+              reserved += n;
+            });
             if (part.file.truncated) return tooLarge();
           } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
             formToken = part.value;
@@ -385,6 +394,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
           }
         }
       } catch (err) {
+        if (err instanceof OverBudget) {
+          // Nothing more of this body is read: the connection closes after the answer.
+          if (err.cap === 'client') return refuseNow(tooMany);
+          reply.header('connection', 'close').header('retry-after', '5');
+          return fail(reply, 503, 'The server is busy. Please try again.');
+        }
         const code = (err as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
         if (
@@ -442,6 +457,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
       return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
     } finally {
       if (incoming !== null) await fs.promises.rm(incoming.tmp, { force: true });
+      ctx.uploadBudget.release(req.ip, reserved);
     }
   });
 
@@ -459,6 +475,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
 async function receive(
   file: NodeJS.ReadableStream,
   dir: string,
+  onBytes: (n: number) => void,
 ): Promise<{ tmp: string; head: Buffer; size: number }> {
   // The form parser drops a part cut off by the end of the body before it is handed over.
   if ((file as Readable).destroyed) throw new Error('The picture part ended early.');
@@ -466,6 +483,12 @@ async function receive(
   const got = { tmp, head: Buffer.alloc(0), size: 0 };
   const sniff = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      try {
+        onBytes(chunk.length);
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
       if (got.head.length < 16) got.head = Buffer.concat([got.head, chunk]).subarray(0, 16);
       got.size += chunk.length;
       done(null, chunk);
