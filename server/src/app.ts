@@ -97,6 +97,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       return fail(reply, status >= 400 && status < 500 ? status : 400, 'The address is not valid.');
     },
   });
+  // Node waits 60 s for a request's headers whatever `requestTimeout` says; a shorter setting
+  // must hold for the headers too.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     from: config.mailFrom,

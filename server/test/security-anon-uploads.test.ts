@@ -116,3 +116,12 @@ test('uploads from senders not known yet are held within a budget per address an
   });
   assert.equal(r.json().response_code, 200, r.body);
 });
+
+test('a shorter request timeout holds for the headers too', async () => {
+  const t = await startServer({ demoContent: false, requestTimeoutMs: 5000 });
+  try {
+    assert.ok(t.app.server.headersTimeout <= 5000, String(t.app.server.headersTimeout));
+  } finally {
+    await t.close();
+  }
+});
