@@ -6,10 +6,11 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import { trustProxyOption } from './client-address';
 import type { Config } from './config';
 import { openSqlite } from './db';
 import { addDemoContent } from './demo-content';
-import { fail, TOO_MANY } from './http';
+import { clientErrorReply, fail, TOO_MANY } from './http';
 import { docs } from './plugins/docs';
 import { errors, RateLimited } from './plugins/errors';
 import { services } from './plugins/services';
@@ -61,7 +62,7 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
   const store = openSqlite(path.join(config.dataDir, 'quietora.db'));
-  setHashConcurrency(config.hashConcurrency);
+  setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
   try {
     if (config.demoContent)
       await addDemoContent(store, {
@@ -78,8 +79,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
+    clientErrorHandler: clientErrorReply,
     routerOptions: { ignoreTrailingSlash: true },
     // An address the router cannot decode (a broken %-escape) gets the envelope, never an
     // echo of the address.
@@ -88,6 +90,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       return fail(reply, status >= 400 && status < 500 ? status : 400, 'The address is not valid.');
     },
   });
+  // Node waits 60 s for a request's headers whatever `requestTimeout` says; a shorter setting
+  // must hold for the headers too.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs);
   // Bodies and queries are checked by their schemas; a failure names the field in the envelope.
   app.setValidatorCompiler(validatorCompiler);
 
@@ -105,6 +110,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     globalDecompression: false,
+  });
+  // An OPTIONS request without the headers of a browser's preflight is not one: like any
+  // other method no route takes, it is a 404 in the envelope.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS') return;
+    if (
+      req.headers.origin === undefined ||
+      req.headers['access-control-request-method'] === undefined
+    )
+      return fail(reply, 404, 'There is no such endpoint.');
   });
   await app.register(cors, {
     origin: true,

@@ -5,6 +5,7 @@ import type { SqliteData } from '../db';
 import { serverOrigin } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { CataloguePages } from '../pages';
+import { UploadBudget } from '../upload-budget';
 
 /** What every route reaches through `app.quietora`. */
 export interface Quietora {
@@ -17,6 +18,8 @@ export interface Quietora {
   uploadsDir: string;
   /** Finished catalogue pages and records kept in memory. */
   catalogue: CataloguePages;
+  /** Upload bytes held for senders not known yet. */
+  uploadBudget: UploadBudget;
   /** Origin of the links in mails (see `serverOrigin`). */
   linkOrigin: () => string;
 }
@@ -45,6 +48,7 @@ export const services = fp<{ config: Config; store: SqliteData }>(
       outboxDir: mailer.outboxDir,
       uploadsDir: path.join(config.dataDir, 'uploads'),
       catalogue: new CataloguePages(store, config.catalogueCacheBytes),
+      uploadBudget: new UploadBudget(config.anonUploadMaxBytes, config.anonUploadClientMaxBytes),
       linkOrigin: () => serverOrigin(config, app.server.address()),
     });
     app.addHook('onClose', async () => {

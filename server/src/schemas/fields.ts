@@ -33,6 +33,17 @@ export function fieldOf(schema: TSchema): Field | undefined {
 }
 
 const trim = (v: unknown) => (typeof v === 'string' ? v.trim() : v);
+
+// Well-formed Unicode only: JSON can carry a lone surrogate (`"\ud800"`), which the database
+// would turn into replacement characters. Written for regular expressions with and without the
+// `u` flag alike: a character that is no surrogate, or a whole pair.
+const CHAR = '(?:[^\\uD800-\\uDFFF]|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF])';
+const WELL_FORMED = `^${CHAR}*$`;
+
+/** Whether text is well-formed Unicode (no unpaired surrogate). */
+export function wellFormed(s: string): boolean {
+  return !/\p{Cs}/u.test(s);
+}
 const MAX_ID = Number.MAX_SAFE_INTEGER;
 const ID_TEXT = '^[1-9][0-9]{0,14}$';
 
@@ -49,7 +60,8 @@ export function text(
     Type.String({
       minLength: min,
       maxLength: o.max,
-      ...(o.notBlank ? { pattern: '\\S' } : {}),
+      // Not only spaces, when `notBlank`.
+      pattern: o.notBlank ? `^(?=[\\s\\S]*\\S)${CHAR}*$` : WELL_FORMED,
       title: label,
       ...(notes ? { description: notes } : {}),
     }),
@@ -76,7 +88,11 @@ export function optionalText(label: string, o: { min?: number; max: number }) {
   );
 }
 
-const EMAIL_RE = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+// A plain address only: display names, groups and lists (`name<a@b.c>`, `g:a@b.c;`, `a@b.c,`,
+// quoted parts) would make the mailer deliver somewhere other than the address stored.
+const ADDRESS_CHAR =
+  '(?:(?![\\uD800-\\uDFFF])[^\\s@<>,;:"()\\[\\]\\\\\\x00-\\x1f\\x7f]|[\\uD800-\\uDBFF][\\uDC00-\\uDFFF])';
+const EMAIL_RE = `^${ADDRESS_CHAR}+@${ADDRESS_CHAR}+\\.${ADDRESS_CHAR}+$`;
 
 /** An e-mail address, trimmed and read in lower case. */
 export function email() {

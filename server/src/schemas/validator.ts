@@ -2,7 +2,7 @@ import { Kind, type TObject, type TSchema } from '@sinclair/typebox';
 import { TypeCompiler } from '@sinclair/typebox/compiler';
 import { Value } from '@sinclair/typebox/value';
 import type { FastifySchemaCompiler } from 'fastify';
-import { fieldOf, type Rule } from './fields';
+import { fieldOf, wellFormed, type Rule } from './fields';
 
 /** A field the member got wrong; answered with the envelope and this message. */
 export class Invalid extends Error {}
@@ -37,6 +37,7 @@ function message(rule: Rule, value: unknown): string {
           : rule;
       if (value === undefined || value === null) return `${r.label} is required.`;
       if (typeof value !== 'string') return `${r.label} must be text.`;
+      if (!wellFormed(value)) return `${r.label} contains characters that are not valid text.`;
       if (value.length < r.min)
         return r.min === 1
           ? `${r.label} is required.`

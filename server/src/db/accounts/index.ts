@@ -9,6 +9,10 @@ export interface MemberRow {
   password_hash: string;
   photo: string;
   email_verified: number;
+  /** Wrong PINs over every PIN the account was sent; reset by a password reset. */
+  pin_failures: number;
+  /** When a PIN was last sent again (not the first one), or null. */
+  pin_resent_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -48,6 +52,11 @@ export interface Accounts {
   ): Promise<number | null>;
   updateNames(id: number, fname: string, lname: string, now: number): Promise<void>;
   updatePhoto(id: number, photo: string, now: number): Promise<void>;
+  /**
+   * Sets a member's photo and answers the one it replaced, read in the same step, so uploads
+   * landing together each learn exactly the photo they took the place of; null for no member.
+   */
+  replacePhoto(id: number, photo: string, now: number): Promise<string | null>;
 
   /** The member a session token (its SHA-256) belongs to, or why there is none. */
   memberForSession(tokenHash: string, now: number): Promise<SessionLookup>;
@@ -87,18 +96,27 @@ export interface Accounts {
 
   pinOf(userId: number): Promise<PinState | null>;
   /**
-   * A new PIN for an address not yet confirmed whose PIN ran out or was voided; the member to
-   * mail it to, or null when the address is confirmed or its PIN still works.
+   * A PIN sent again, for an address not yet confirmed whose PIN ran out or was voided: stored
+   * with when it was sent, only if `allowed` agrees with the member as they are now (the
+   * account's PIN budget, a recent resend, the mails to the address). The member to mail it to,
+   * or null when nothing was sent.
    */
   renewSpentPin(
     userId: number,
-    pinHash: string,
-    expiresAt: number,
+    pin: { hash: string; expiresAt: number; maxAttempts: number },
+    now: number,
+    allowed: (m: MemberRow) => boolean,
+  ): Promise<MemberRow | null>;
+  /**
+   * Counts a wrong PIN: against the account when `againstAccount` (it was tried on a live
+   * PIN), and against the PIN, which is voided when it has expired or this was its last try.
+   */
+  countWrongPin(
+    userId: number,
     now: number,
     maxAttempts: number,
-  ): Promise<MemberRow | null>;
-  /** Counts a wrong PIN; the PIN is voided when it has expired or this was its last try. */
-  countWrongPin(userId: number, now: number, maxAttempts: number): Promise<void>;
+    againstAccount: boolean,
+  ): Promise<void>;
   /** Marks the address verified and uses up its PIN in one step; the updated member. */
   verifyEmail(userId: number, now: number): Promise<MemberRow | null>;
 
@@ -111,7 +129,10 @@ export interface Accounts {
     maxLive: number,
   ): Promise<boolean>;
   resetLink(hash: string): Promise<ResetLink | null>;
-  /** Uses a reset link to set a password and end every session; false when it was used or expired. */
+  /**
+   * Uses a reset link to set a password, end every session and give the account its PIN tries
+   * back; false when it was used or expired.
+   */
   resetPassword(
     resetHash: string,
     userId: number,

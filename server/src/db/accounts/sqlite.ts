@@ -11,6 +11,7 @@ function statements({ db }: Sqlite) {
     ),
     updateNames: db.prepare('UPDATE users SET fname = ?, lname = ?, updated_at = ? WHERE id = ?'),
     updatePhoto: db.prepare('UPDATE users SET photo = ?, updated_at = ? WHERE id = ?'),
+    photoOf: db.prepare<[number], string>('SELECT photo FROM users WHERE id = ?').pluck(),
     updatePassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
     markVerified: db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?'),
     passwordOf: db
@@ -38,6 +39,9 @@ function statements({ db }: Sqlite) {
       'SELECT pin_hash, attempts, expires_at FROM email_pins WHERE user_id = ?',
     ),
     bumpPin: db.prepare('UPDATE email_pins SET attempts = attempts + 1 WHERE user_id = ?'),
+    bumpPinFailures: db.prepare('UPDATE users SET pin_failures = pin_failures + 1 WHERE id = ?'),
+    clearPinFailures: db.prepare('UPDATE users SET pin_failures = 0 WHERE id = ?'),
+    markPinResent: db.prepare('UPDATE users SET pin_resent_at = ? WHERE id = ?'),
     deletePin: db.prepare('DELETE FROM email_pins WHERE user_id = ?'),
 
     insertReset: db.prepare(
@@ -124,6 +128,16 @@ export class SqliteAccounts implements Accounts {
     this.setPhoto(id, photo, now);
   }
 
+  async replacePhoto(id: number, photo: string, now: number) {
+    this.sessions.clear();
+    return this.sql.transaction(() => {
+      const previous = this.s.photoOf.get(id);
+      if (previous === undefined) return null;
+      this.s.updatePhoto.run(photo, now, id);
+      return previous;
+    });
+  }
+
   async memberForSession(hash: string, now: number): Promise<SessionLookup> {
     const version = this.dataVersion();
     if (version !== this.sessionsVersion) {
@@ -192,23 +206,28 @@ export class SqliteAccounts implements Accounts {
 
   async renewSpentPin(
     userId: number,
-    pinHash: string,
-    expiresAt: number,
+    pin: { hash: string; expiresAt: number; maxAttempts: number },
     now: number,
-    maxAttempts: number,
+    allowed: (m: MemberRow) => boolean,
   ) {
-    return this.sql.transaction(() => {
+    const sent = this.sql.transaction(() => {
       const user = this.s.userById.get(userId);
       if (!user || user.email_verified === 1) return null;
       const current = this.s.pinOf.get(userId);
-      if (current && current.expires_at > now && current.attempts < maxAttempts) return null;
-      this.s.upsertPin.run(userId, pinHash, expiresAt);
+      if (current && current.expires_at > now && current.attempts < pin.maxAttempts) return null;
+      if (!allowed(user)) return null;
+      this.s.upsertPin.run(userId, pin.hash, pin.expiresAt);
+      this.s.markPinResent.run(now, userId);
       return user;
     });
+    if (sent) this.sessions.clear();
+    return sent;
   }
 
-  async countWrongPin(userId: number, now: number, maxAttempts: number) {
+  async countWrongPin(userId: number, now: number, maxAttempts: number, againstAccount: boolean) {
+    if (againstAccount) this.sessions.clear();
     this.sql.transaction(() => {
+      if (againstAccount) this.s.bumpPinFailures.run(userId);
       const current = this.s.pinOf.get(userId);
       if (!current) return;
       if (current.expires_at <= now || current.attempts + 1 >= maxAttempts)
@@ -251,6 +270,8 @@ export class SqliteAccounts implements Accounts {
       this.s.updatePassword.run(passwordHash, now, userId);
       this.s.deleteAllTokens.run(userId);
       this.s.voidResets.run(now, userId);
+      // Whoever reset the password owns the mailbox: PINs may be tried again.
+      this.s.clearPinFailures.run(userId);
       return true;
     });
   }

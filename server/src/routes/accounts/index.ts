@@ -3,10 +3,12 @@ import { passwordRoutes } from './password';
 import { photoRoutes } from './photo';
 import { pinRoutes } from './pins';
 import { profileRoutes } from './profile';
+import { sharedCounters } from './shared';
 import { signInRoutes } from './sign-in';
 
 /** Sign-up, sign-in, the e-mail PIN, passwords, the profile and its photo. */
-export async function accountRoutes(app: FastifyInstance, opts: { limited: object }) {
+export async function accountRoutes(app: FastifyInstance, { limited }: { limited: object }) {
+  const opts = { limited, shared: sharedCounters(app.quietora.config) };
   await app.register(signInRoutes, opts);
   await app.register(pinRoutes, opts);
   await app.register(passwordRoutes, opts);

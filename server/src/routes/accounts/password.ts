@@ -6,12 +6,14 @@ import { Limiter } from '../../limits';
 import { replies } from '../../schemas/envelope';
 import { hashPassword, sha256, verifyPassword } from '../../security';
 import { EmailBody, PasswordChangeBody, type PasswordChange } from './schemas';
+import type { AccountOptions } from './shared';
 
 const MAX_OPEN_RESETS = 3;
 const NOT_CURRENT = 'Your current password is not correct.';
 
 /** `/forgot-password` (mails a reset link) and `/update-password` (signed in). */
-export async function passwordRoutes(app: FastifyInstance, opts: { limited: object }) {
+export async function passwordRoutes(app: FastifyInstance, opts: AccountOptions) {
+  const { mailsTo } = opts.shared;
   const { store, config, mailer } = app.quietora;
   // Password changes per session, per member and per client: each try costs a hash.
   const passwordChanges = new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
@@ -34,7 +36,7 @@ export async function passwordRoutes(app: FastifyInstance, opts: { limited: obje
       // address answers the same, in the same time, as an unknown one.
       mailer.later(async () => {
         const user = await store.accounts.memberByEmail(email);
-        if (!user) return null;
+        if (!user || mailsTo.blocked(user.email)) return null;
         const token = crypto.randomBytes(32).toString('base64url');
         const now = config.now();
         const expires = now + config.resetTtlMinutes * 60_000;
@@ -49,6 +51,7 @@ export async function passwordRoutes(app: FastifyInstance, opts: { limited: obje
           ))
         )
           return null;
+        mailsTo.hit(user.email);
         const link = `${app.quietora.linkOrigin()}/reset-password?token=${token}`;
         return {
           to: user.email,

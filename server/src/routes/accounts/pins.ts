@@ -7,6 +7,7 @@ import { userRecord } from '../../records';
 import { email, plain } from '../../schemas/fields';
 import { newPin, newToken, pinHash } from '../../security';
 import { PIN_FORMAT } from './schemas';
+import type { AccountOptions, Shared } from './shared';
 
 const WRONG_PIN =
   'This PIN is not valid. Please check the e-mail, or sign in with your e-mail address and password.';
@@ -36,18 +37,24 @@ const PinReply = Type.Object({
   response: Type.Union([Type.Ref('User'), Type.Null()]),
 });
 
-/** A new PIN for an address not yet confirmed whose PIN ran out or was voided, after the reply. */
-export function resendPin(app: FastifyInstance, userId: number) {
+/**
+ * A new PIN for an address not yet confirmed whose PIN ran out or was voided, after the reply:
+ * at most one within a PIN's lifetime, none once the account's wrong PINs used up its budget.
+ */
+export function resendPin(app: FastifyInstance, shared: Shared, userId: number) {
   const { store, config, mailer } = app.quietora;
+  const pinTtl = config.pinTtlMinutes * 60_000;
   mailer.later(async () => {
     const fresh = newPin();
     const now = config.now();
     const user = await store.accounts.renewSpentPin(
       userId,
-      pinHash(userId, fresh),
-      now + config.pinTtlMinutes * 60_000,
+      { hash: pinHash(userId, fresh), expiresAt: now + pinTtl, maxAttempts: config.pinMaxAttempts },
       now,
-      config.pinMaxAttempts,
+      (m) =>
+        !shared.pinsSpent(m) &&
+        !(m.pin_resent_at !== null && now - m.pin_resent_at < pinTtl) &&
+        shared.mailsTo.hit(m.email),
     );
     if (!user) return null;
     return {
@@ -59,7 +66,8 @@ export function resendPin(app: FastifyInstance, userId: number) {
 }
 
 /** `/verifyEmailOtp`: the PIN marks the address verified and signs in again. */
-export async function pinRoutes(app: FastifyInstance, opts: { limited: object }) {
+export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
+  const { pinsSpent } = opts.shared;
   const { store, config, mailer } = app.quietora;
   // Wrong PINs per client address, whichever addresses they were tried on, over a PIN's
   // lifetime: guessing across many accounts gets as far as guessing one.
@@ -96,8 +104,13 @@ export async function pinRoutes(app: FastifyInstance, opts: { limited: object })
       const user = await store.accounts.memberByEmail(address);
       const current = user ? await store.accounts.pinOf(user.id) : null;
       const now = config.now();
-      const tries = current && user ? current.attempts + (pendingWrong.get(user.id) ?? 0) : 0;
-      const live = current !== null && current.expires_at > now && tries < config.pinMaxAttempts;
+      const pending = user ? (pendingWrong.get(user.id) ?? 0) : 0;
+      const tries = current ? current.attempts + pending : 0;
+      const live =
+        current !== null &&
+        current.expires_at > now &&
+        tries < config.pinMaxAttempts &&
+        !pinsSpent(user!, pending);
       // The hash is worked out whatever the address, so every case costs the same.
       const given = Buffer.from(pinHash(user?.id ?? 0, otp), 'hex');
       const right = live && crypto.timingSafeEqual(given, Buffer.from(current.pin_hash, 'hex'));
@@ -114,7 +127,7 @@ export async function pinRoutes(app: FastifyInstance, opts: { limited: object })
               if (left > 0) pendingWrong.set(id, left);
               else pendingWrong.delete(id);
             }
-            await store.accounts.countWrongPin(id, config.now(), config.pinMaxAttempts);
+            await store.accounts.countWrongPin(id, config.now(), config.pinMaxAttempts, live);
             return null;
           });
         }
