@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
+import type { ApiResponse, PinResponse } from '../../../shared/envelope';
 
 // Every reply of the API is this envelope; `response_code` says how it went (200, 4000 for a
 // missing or expired session, other codes for what the member can put right).
@@ -19,6 +20,28 @@ export function Envelope(
     { description },
   );
 }
+
+/** The reply of `/verifyEmailOtp`, which has its own shape. */
+export function PinEnvelope(data: TSchema) {
+  return Type.Object(
+    {
+      STATUSCODE: Type.Integer({ description: '200 when verified, else the refusal.' }),
+      response_message: Type.String(),
+      response: Type.Union([data, Type.Null()]),
+    },
+    { description: 'The PIN reply, at HTTP 200 whatever the outcome the member caused.' },
+  );
+}
+
+// The schemas and the shared types name the same fields: changing one alone fails the type check.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+export type EnvelopeMatches = Holds<
+  Same<keyof Static<ReturnType<typeof Envelope>>, keyof ApiResponse>
+>;
+export type PinEnvelopeMatches = Holds<
+  Same<keyof Static<ReturnType<typeof PinEnvelope>>, keyof PinResponse>
+>;
 
 /** A page of records. */
 export function Page(record: TSchema) {

@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import { originOf, TOO_MANY } from '../../http';
 import { Limiter } from '../../limits';
 import { userRecord } from '../../records';
+import type { PinResponse } from '../../../../shared/envelope';
+import { PinEnvelope, replies } from '../../schemas/envelope';
 import { email, plain } from '../../schemas/fields';
 import { newPin, newToken, pinHash } from '../../security';
 import { PIN_FORMAT } from './schemas';
@@ -30,12 +32,6 @@ const pin = plain(
 );
 
 const VerifyBody = Type.Object({ email: email(), otp: pin });
-
-const PinReply = Type.Object({
-  STATUSCODE: Type.Integer({ description: '200 when verified, else the refusal.' }),
-  response_message: Type.String(),
-  response: Type.Union([Type.Ref('User'), Type.Null()]),
-});
 
 /**
  * A new PIN for an address not yet confirmed whose PIN ran out or was voided, after the reply:
@@ -78,7 +74,7 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
   );
   // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
   const pendingWrong = new Map<number, number>();
-  const answer = (code: number, message: string, response: unknown = null) => ({
+  const answer = (code: number, message: string, response: unknown = null): PinResponse => ({
     STATUSCODE: code,
     response_message: message,
     response,
@@ -95,7 +91,7 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
         description:
           'Answers `{ STATUSCODE, response_message, response }`, with the user record and a new token on success.',
         body: VerifyBody,
-        response: { 200: PinReply },
+        response: { ...replies(), 200: PinEnvelope(Type.Ref('User')) },
       },
     },
     async (req) => {
