@@ -12,7 +12,11 @@ const scratch = mkdtempSync(path.join(tmpdir(), 'quietora-native-'));
 const skip = new Set(['node_modules', 'android', 'ios', 'dist', '.git', 'server', 'e2e']);
 
 try {
-  cpSync(root, scratch, { recursive: true, filter: (source) => !skip.has(path.basename(source)) });
+  // The root itself may be named like a skipped folder (a checkout called `server`).
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (source) => source === root || !skip.has(path.basename(source)),
+  });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: scratch,
