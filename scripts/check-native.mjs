@@ -74,7 +74,8 @@ async function checkAndroid() {
   const added = new Map();
   for (const [dirName, file] of libraryManifests()) {
     for (const { name } of permissionsOf(readFileSync(file, 'utf8'))) {
-      if (!added.has(name)) added.set(name, path.relative(path.join(root, 'node_modules'), dirName));
+      if (!added.has(name))
+        added.set(name, path.relative(path.join(root, 'node_modules'), dirName));
     }
   }
   const merged = [
@@ -120,8 +121,14 @@ async function checkAndroid() {
       /androidx\.media3\.session\.MediaSessionService/.test(playbackService[0]),
     'no media playback service for background audio and the lock-screen controls',
   );
-  expect(/android:screenOrientation="portrait"/.test(manifest), 'activity is not locked to portrait');
-  expect(/<string name="app_name">quietora<\/string>/.test(strings), 'display name is not quietora');
+  expect(
+    /android:screenOrientation="portrait"/.test(manifest),
+    'activity is not locked to portrait',
+  );
+  expect(
+    /<string name="app_name">quietora<\/string>/.test(strings),
+    'display name is not quietora',
+  );
   expect(/android:usesCleartextTraffic="false"/.test(manifest), 'release build allows plain HTTP');
 
   // Adaptive icon: foreground, a plain background colour and the monochrome layer of themed icons.
@@ -183,6 +190,22 @@ async function checkAndroid() {
     `Android version is not ${pkg.version} (${pkg.buildNumber})`,
   );
   expect(/^hermesV1Enabled=false$/m.test(properties), 'Android still runs the Hermes V1 engine');
+  // The bundle's bytecode comes from the hermes-compiler package; it must be the engine's version.
+  const rnDir = path.dirname(
+    createRequire(path.join(root, 'package.json')).resolve('react-native/package.json'),
+  );
+  const engine = readFileSync(path.join(rnDir, 'sdks/hermes-engine/version.properties'), 'utf8');
+  const classic = engine.match(/^HERMES_VERSION_NAME=(.+)$/m)?.[1];
+  const compiler = JSON.parse(
+    readFileSync(
+      createRequire(path.join(rnDir, 'package.json')).resolve('hermes-compiler/package.json'),
+      'utf8',
+    ),
+  ).version;
+  expect(
+    compiler === classic,
+    `hermes-compiler ${compiler} does not match the classic Hermes engine ${classic}`,
+  );
   return merged;
 }
 
@@ -238,7 +261,9 @@ async function checkIos() {
     ['NSPhotoLibraryUsageDescription', 'photo library'],
   ])
     expect(
-      typeof info[key] === 'string' && info[key].startsWith('quietora') && info[key].includes(words),
+      typeof info[key] === 'string' &&
+        info[key].startsWith('quietora') &&
+        info[key].includes(words),
       `${key} is missing or not the app's own text`,
     );
   for (const key of ['NSFaceIDUsageDescription', 'NSMicrophoneUsageDescription'])
