@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../api';
 import { GradientButton, Loader } from '../controls';
+import { DeleteAccountSheet } from '../deletion';
 import type { ScreenProps } from '../shell/routes';
 import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -28,6 +29,7 @@ function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) 
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const [isBusy, setBusy] = useState(false);
   const [profile, setProfile] = useState<UserRecord | null>(null);
+  const [isDeleting, setDeleting] = useState(false);
   useProfileLoad(setBusy, setProfile);
 
   return (
@@ -51,7 +53,9 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           onPress={() => navigation.navigate('MyCourses')}
         />
         <ProfileRow label="Change Password" onPress={() => navigation.navigate('UpdatePassword')} />
+        <ProfileRow label="Delete account" onPress={() => setDeleting(true)} />
       </View>
+      <DeleteAccountSheet visible={isDeleting} onClosed={() => setDeleting(false)} />
       <Loader loading={isBusy} />
     </LinearGradient>
   );

@@ -147,4 +147,13 @@ export const migrations: string[] = [
   );
   CREATE INDEX track_plays_recent ON track_plays(user_id, seq);
   `,
+  `
+  CREATE TABLE deletion_links (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX deletion_links_user ON deletion_links(user_id);
+  `,
 ];
