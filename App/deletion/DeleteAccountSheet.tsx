@@ -12,11 +12,11 @@ import {
 } from 'react-native';
 
 import { Network, PATHS, serverMessage, SessionExpiry, type DeleteAccountBody } from '../api';
-import { debugLog } from '../api/debugLog';
 import { readToken, removeUser } from '../api/session';
+import { debugLog } from '../base/debugLog';
+import { COLORS, FONT, GAP } from '../base/theme';
+import { showToast } from '../base/toast';
 import { GradientButton, Loader, OutlinedField, useBusy, useEyeToggle } from '../controls';
-import { COLORS, FONT, GAP } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import { logoutUser, useAppDispatch } from '../store';
 
 const lockIcon = require('../Assets/Auths/locked.png');

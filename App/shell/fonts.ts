@@ -9,7 +9,7 @@ import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800Extra
 import { NunitoSans_900Black } from '@expo-google-fonts/nunito-sans/900Black';
 import { useFonts } from 'expo-font';
 
-import { FONT } from './theme';
+import { FONT } from '../base/theme';
 
 // iOS ships Avenir; elsewhere an open face of similar shape stands in under the same names, so
 // no text falls back to a random default.
