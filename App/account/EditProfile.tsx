@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, PermissionsAndroid, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type EditProfileBody, type UserRecord } from '../api';
+import { askForCamera } from './cameraPermission';
 import { PhotoSheet } from './PhotoSheet';
 import { photoForm, pickPhoto, type PickedPhoto } from './pickPhoto';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -111,6 +112,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     setSheetOpen(false);
     if (outcome.kind === 'cancelled') {
       showToast('User cancelled photo picker');
+    } else if (outcome.kind === 'denied') {
+      askForCamera();
     } else if (outcome.kind === 'failed') {
       showToast(`ImagePicker Error: ${outcome.message}`);
     } else {
