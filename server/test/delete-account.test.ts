@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import {
   get,
   mailsTo,
@@ -20,10 +21,13 @@ before(async () => {
 });
 after(() => s.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(200, 1),
-]);
+// A real picture: uploads are decoded and stored as a fresh copy.
+let PNG: Buffer;
+before(async () => {
+  PNG = await sharp({ create: { width: 12, height: 8, channels: 3, background: '#224466' } })
+    .png()
+    .toBuffer();
+});
 
 async function uploadPhoto(token: string): Promise<string> {
   const boundary = '----quietora-delete';
