@@ -154,8 +154,15 @@ async function checkAndroid() {
       `no ${layer} picture`,
     );
   expect(
-    existsSync(path.join(dir, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
-    'no splash logo',
+    existsSync(path.join(dir, 'app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')) &&
+      /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/.test(
+        read('app/src/main/res/values/styles.xml'),
+      ),
+    'the system splash shows no logo',
+  );
+  expect(
+    /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+    'Android interface style is not light (expo-system-ui)',
   );
 
   // Release builds are signed with the upload key from the environment, never the debug key.
