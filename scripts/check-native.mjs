@@ -307,9 +307,24 @@ async function checkIos() {
   if (!iconFile) {
     problems.push('no iOS app icon');
   } else {
-    const { width, height, hasAlpha } = await sharp(path.join(iconDir, iconFile)).metadata();
+    const icon = sharp(path.join(iconDir, iconFile));
+    const { width, height, hasAlpha } = await icon.metadata();
     expect(width === 1024 && height === 1024, 'iOS app icon is not 1024 × 1024');
-    expect(!hasAlpha, 'iOS app icon has an alpha channel (a frame inside the system mask)');
+    expect(!hasAlpha, 'iOS app icon has an alpha channel');
+    // Full bleed: the system draws the rounded mask, so the corners carry the picture, not the
+    // white that a pre-rounded source with a transparent margin turns into.
+    const { data, info } = await icon.removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const at = (x, y) => data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3);
+    const corners = [
+      [2, 2],
+      [info.width - 3, 2],
+      [2, info.height - 3],
+      [info.width - 3, info.height - 3],
+    ];
+    expect(
+      corners.every(([x, y]) => Math.min(...at(x, y)) < 235),
+      'iOS app icon is not full-bleed (white corners: a frame inside the system mask)',
+    );
   }
   expect(
     existsSync(path.join(dir, 'quietora/Images.xcassets/SplashScreenLogo.imageset')),
