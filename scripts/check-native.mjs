@@ -121,6 +121,18 @@ async function checkAndroid() {
       /androidx\.media3\.session\.MediaSessionService/.test(playbackService[0]),
     'no media playback service for background audio and the lock-screen controls',
   );
+  // The player pauses when headphones are unplugged (patches/, applied by npm install).
+  const player = readFileSync(
+    path.join(
+      root,
+      'node_modules/expo-video/android/src/main/java/expo/modules/video/player/VideoPlayer.kt',
+    ),
+    'utf8',
+  );
+  expect(
+    /setHandleAudioBecomingNoisy\(true\)/.test(player),
+    'expo-video does not pause when headphones are unplugged (patch not applied)',
+  );
   expect(
     /android:screenOrientation="portrait"/.test(manifest),
     'activity is not locked to portrait',
