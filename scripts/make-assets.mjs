@@ -6,6 +6,7 @@ import { avatar } from './assets/avatars.mjs';
 import { playerBackdrop, signInBackdrop, splash } from './assets/backdrops.mjs';
 import { emit } from './assets/emit.mjs';
 import { icons } from './assets/icons.mjs';
+import { adaptiveLayer, launcherIcon, splashLogo } from './assets/launcher.mjs';
 import { personPlaceholder, picturePlaceholder } from './assets/placeholders.mjs';
 import { playPicture } from './assets/play.mjs';
 import { ring } from './assets/rings.mjs';
@@ -30,12 +31,16 @@ app('Home/image.png', personPlaceholder());
 app('defaultimg.png', picturePlaceholder());
 for (let n = 1; n <= 5; n++) app(`star/${n}star.png`, starStrip(n));
 for (const name of Object.keys(TILE))
-  app(`Home/${name}.png`, tile(name, name === 'meditition' ? 1024 : 240)); // meditition doubles as the launcher icon
+  app(`Home/${name}.png`, tile(name, name === 'meditition' ? 1024 : 240)); // meditition is also the web page's icon
 // The sign-in backdrops are soft gradients under the form: a smaller JPEG looks the same.
 app('background.jpg', signInBackdrop('login'), { jpeg: true, quality: 78, width: 720 });
 app('register.jpg', signInBackdrop('register'), { jpeg: true, quality: 78, width: 720 });
 app('player_background.png', playerBackdrop());
 app('splash.jpg', splash(), { jpeg: true, quality: 80 });
+app('app/icon.png', launcherIcon(), { opaque: true });
+app('app/adaptive-foreground.png', adaptiveLayer(), { palette: false });
+app('app/adaptive-monochrome.png', adaptiveLayer(), { palette: false });
+app('app/splash-logo.png', splashLogo(), { palette: false });
 
 const pad = (n) => String(n).padStart(2, '0');
 const COURSE_SHIFT = [0, 2, 4, 1];

@@ -5,11 +5,18 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp from 'sharp';
 
-export async function emit(file, svg, { jpeg = false, palette = true, quality = 80, width } = {}) {
+export async function emit(
+  file,
+  svg,
+  { jpeg = false, palette = true, quality = 80, width, opaque = false } = {},
+) {
   await mkdir(dirname(file), { recursive: true });
   let img = sharp(Buffer.from(svg));
   if (width) img = img.resize({ width });
-  if (jpeg) {
+  if (opaque) {
+    // The App Store refuses an icon with an alpha channel.
+    img = img.flatten({ background: '#ffffff' }).removeAlpha().png({ compressionLevel: 9 });
+  } else if (jpeg) {
     img = img
       .flatten({ background: '#ffffff' })
       .jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' });

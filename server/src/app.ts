@@ -18,6 +18,7 @@ import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
 import { catalogueRoutes } from './routes/catalogue';
 import { courseRoutes } from './routes/courses';
+import { deletionPage } from './routes/deletion-page';
 import { fileRoutes } from './routes/files';
 import { resetPage } from './routes/reset-page';
 import { trackRoutes } from './routes/tracks';
@@ -147,6 +148,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
   await app.register(resetPage, { limited });
+  await app.register(deletionPage, { limited });
   if (config.bench) await app.register(benchRoutes);
   await app.register(fileRoutes);
 

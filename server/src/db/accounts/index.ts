@@ -139,4 +139,28 @@ export interface Accounts {
     passwordHash: string,
     now: number,
   ): Promise<boolean>;
+
+  /** Adds a mailed link that deletes the account, unless `maxLive` are open; false then. */
+  addDeletionLink(
+    hash: string,
+    userId: number,
+    now: number,
+    expiresAt: number,
+    maxLive: number,
+  ): Promise<boolean>;
+  /** The member a live deletion link belongs to, or null. */
+  deletionLinkMember(hash: string, now: number): Promise<number | null>;
+  /**
+   * Removes a member and everything they left (sessions, PINs, links, enrolments, reviews,
+   * favourites, play positions, completions) in one step, and recomputes the ratings of the
+   * courses they reviewed. The proof is checked inside it: the session still live and the
+   * password still the checked one, or the mailed link still live. Answers the photo to remove.
+   */
+  deleteMember(
+    userId: number,
+    proof: DeletionProof,
+    now: number,
+  ): Promise<{ photo: string } | 'no-session' | 'stale' | 'dead-link'>;
 }
+
+export type DeletionProof = { tokenHash: string; checkedHash: string } | { linkHash: string };

@@ -1,5 +1,13 @@
 import type { Sqlite } from '../sqlite';
-import type { Accounts, MemberRow, NewMember, PinState, ResetLink, SessionLookup } from '.';
+import type {
+  Accounts,
+  DeletionProof,
+  MemberRow,
+  NewMember,
+  PinState,
+  ResetLink,
+  SessionLookup,
+} from '.';
 
 function statements({ db }: Sqlite) {
   return {
@@ -56,6 +64,32 @@ function statements({ db }: Sqlite) {
     voidResets: db.prepare(
       'UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
     ),
+    openDeletionLinks: db
+      .prepare<
+        [number, number],
+        number
+      >('SELECT COUNT(*) FROM deletion_links WHERE user_id = ? AND expires_at > ?')
+      .pluck(),
+    insertDeletionLink: db.prepare(
+      'INSERT INTO deletion_links (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    ),
+    deletionLinkUser: db
+      .prepare<
+        [string, number],
+        number
+      >('SELECT user_id FROM deletion_links WHERE hash = ? AND expires_at > ?')
+      .pluck(),
+    reviewedCourses: db
+      .prepare<[number], number>('SELECT course_id FROM reviews WHERE user_id = ?')
+      .pluck(),
+    deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
+    recomputeRating: db.prepare(
+      `UPDATE courses SET
+         rating_sum = (SELECT COALESCE(SUM(rating), 0) FROM reviews WHERE course_id = courses.id),
+         rating_count = (SELECT COUNT(*) FROM reviews WHERE course_id = courses.id)
+       WHERE id = ?`,
+    ),
+
     liveResetCount: db
       .prepare<
         [number, number],
@@ -274,5 +308,45 @@ export class SqliteAccounts implements Accounts {
       this.s.clearPinFailures.run(userId);
       return true;
     });
+  }
+
+  async addDeletionLink(
+    hash: string,
+    userId: number,
+    now: number,
+    expiresAt: number,
+    maxLive: number,
+  ) {
+    return this.sql.transaction(() => {
+      if (this.s.openDeletionLinks.get(userId, now)! >= maxLive) return false;
+      this.s.insertDeletionLink.run(hash, userId, now, expiresAt);
+      return true;
+    });
+  }
+
+  async deletionLinkMember(hash: string, now: number) {
+    return this.s.deletionLinkUser.get(hash, now) ?? null;
+  }
+
+  async deleteMember(userId: number, proof: DeletionProof, now: number) {
+    const result = this.sql.transaction(() => {
+      if ('linkHash' in proof) {
+        if (this.s.deletionLinkUser.get(proof.linkHash, now) !== userId)
+          return 'dead-link' as const;
+      } else {
+        if (!this.s.liveToken.get(proof.tokenHash, userId, now)) return 'no-session' as const;
+        if (this.s.passwordOf.get(userId) !== proof.checkedHash) return 'stale' as const;
+      }
+      const user = this.s.userById.get(userId);
+      if (!user) return 'dead-link' as const;
+      const reviewed = this.s.reviewedCourses.all(userId);
+      // The rest goes with the member row (foreign keys cascade); the ratings are the member's too.
+      this.s.deleteUser.run(userId);
+      for (const courseId of reviewed) this.s.recomputeRating.run(courseId);
+      this.sql.content.writes += 1;
+      return { photo: user.photo };
+    });
+    this.sessions.clear();
+    return result;
   }
 }
