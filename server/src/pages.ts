@@ -98,6 +98,7 @@ export class CataloguePages {
     this.pages = new ByteCache((maxBytes * 3) / 4);
   }
 
+  /** Drops everything kept when the content changed; each public method starts with it. */
   private async fresh(): Promise<void> {
     const version = await this.data.contentVersion();
     if (version !== this.version) {
@@ -125,7 +126,6 @@ export class CataloguePages {
     key: string,
     load: () => Promise<number[]>,
   ): Promise<number[]> {
-    await this.fresh();
     const k = `${kind}|${key}`;
     let ids = this.lists.get(k);
     if (!ids) {
@@ -143,6 +143,7 @@ export class CataloguePages {
     page: number,
     limit: number,
   ): Promise<string | Buffer> {
+    await this.fresh();
     // The search ignores case, so one list serves every spelling.
     const search = name === null ? null : name.toLowerCase();
     const all = await this.list('tracks', search ?? '', () => this.data.tracks.trackIds(search));
@@ -169,6 +170,7 @@ export class CataloguePages {
     page: number,
     limit: number,
   ): Promise<string | Buffer> {
+    await this.fresh();
     const key = filterKey(filter);
     const all = await this.list('courses', key, () => this.data.catalogue.courseIds(filter));
     const ids = all.slice((page - 1) * limit, page * limit);
@@ -199,7 +201,6 @@ export class CataloguePages {
     key: string,
     build: () => Promise<string>,
   ): Promise<Buffer> {
-    await this.fresh();
     let entry = this.pages.get(key);
     if (!entry) {
       const text = await build();
@@ -220,7 +221,6 @@ export class CataloguePages {
 
   /** Track records as JSON (origin marked), with the favourite flag, in the order of `rows`. */
   private async tracks(rows: { id: number; is_favorite: number }[]): Promise<string[]> {
-    await this.fresh();
     const missing = rows.filter((r) => !this.trackJson.has(r.id)).map((r) => r.id);
     if (missing.length > 0)
       for (const t of await this.data.tracks.tracksByIds(missing))
@@ -229,7 +229,6 @@ export class CataloguePages {
   }
 
   private async courses(ids: number[]): Promise<Map<number, CourseEntry>> {
-    await this.fresh();
     const missing = ids.filter((id) => !this.courseJson.has(id));
     if (missing.length > 0) {
       const tutorials = new Map<number, MediaItemRow[]>(missing.map((id) => [id, []]));
@@ -307,6 +306,7 @@ export class CataloguePages {
 
   /** Enrolment records as JSON for a page of refs, with URLs for `origin`. */
   async enrolmentRecords(origin: string, userId: number, refs: CourseRef[]): Promise<string[]> {
+    await this.fresh();
     const entries = await this.courses(refs.map((r) => r.id));
     const done = await this.memberState(userId, refs);
     return refs.flatMap((r) => {
