@@ -49,3 +49,7 @@ export interface Data {
 }
 
 export { openSqlite, type SqliteData } from './sqlite';
+export { openPostgres, type PostgresData } from './postgres';
+
+/** The data on whichever engine the settings name. */
+export type Store = import('./sqlite').SqliteData | import('./postgres').PostgresData;
