@@ -65,7 +65,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const store: Store =
     config.databaseUrl === null
       ? openSqlite(path.join(config.dataDir, 'quietora.db'))
-      : await openPostgres(config.databaseUrl, { poolSize: config.databasePoolSize });
+      : await openPostgres(config.databaseUrl, {
+          poolSize: config.databasePoolSize,
+          now: config.now,
+        });
   setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
   try {
     if (config.demoContent)

@@ -45,6 +45,8 @@ export interface Data {
   contentVersion(): Promise<string>;
   /** Writes the demo content in one step when there is no catalogue yet; false otherwise. */
   fillIfEmpty(content: DemoContent): Promise<boolean>;
+  /** Counters every process on this data shares; absent: each process counts alone. */
+  counters?: import('../limits').CounterFactory;
   close(): Promise<void>;
 }
 

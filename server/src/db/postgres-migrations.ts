@@ -167,4 +167,13 @@ export const postgresMigrations: string[] = [
   );
   INSERT INTO content_version (version) VALUES (0);
   `,
+  // Limits counted for every process at once: one fixed window per key.
+  `
+  CREATE TABLE limit_counters (
+    key TEXT PRIMARY KEY,
+    window_start BIGINT NOT NULL,
+    count INTEGER NOT NULL
+  );
+  CREATE INDEX limit_counters_start ON limit_counters(window_start);
+  `,
 ];

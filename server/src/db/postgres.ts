@@ -74,8 +74,9 @@ async function migrate(p: Postgres): Promise<void> {
 /** Connects to (and migrates) the database at `url`. */
 export async function openPostgres(
   url: string,
-  options: { poolSize?: number } = {},
+  options: { poolSize?: number; now?: () => number } = {},
 ): Promise<PostgresData> {
+  const now = options.now ?? Date.now;
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
   // A connection that breaks while idle must not take the process down.
   pool.on('error', () => {});
@@ -181,6 +182,33 @@ export async function openPostgres(
         return true;
       });
     },
+    counters: (name, max, windowMs) => ({
+      async count(key) {
+        const row = await one<{ count: number }>(
+          pool,
+          'SELECT count FROM limit_counters WHERE key = $1 AND window_start > $2',
+          [`${name}:${key}`, now() - windowMs],
+        );
+        return Math.min(row?.count ?? 0, max);
+      },
+      async hit(key) {
+        // One statement: processes counting together never lose a hit.
+        await pool.query(
+          `INSERT INTO limit_counters (key, window_start, count) VALUES ($1, $2, 1)
+           ON CONFLICT (key) DO UPDATE SET
+             window_start = CASE WHEN limit_counters.window_start <= $2 - $3
+               THEN $2 ELSE limit_counters.window_start END,
+             count = CASE WHEN limit_counters.window_start <= $2 - $3
+               THEN 1 ELSE LEAST(limit_counters.count + 1, $4) END`,
+          [`${name}:${key}`, now(), windowMs, max],
+        );
+        // Windows long over go now and then, so the table stays small.
+        if (Math.random() < 0.01)
+          await pool.query('DELETE FROM limit_counters WHERE window_start < $1', [
+            now() - 86_400_000,
+          ]);
+      },
+    }),
     async close() {
       await pool.end();
     },
