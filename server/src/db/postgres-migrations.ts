@@ -176,4 +176,11 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX limit_counters_start ON limit_counters(window_start);
   `,
+  // Uploaded photos, so every process serves what any of them received.
+  `
+  CREATE TABLE photos (
+    name TEXT PRIMARY KEY,
+    bytes BYTEA NOT NULL
+  );
+  `,
 ];

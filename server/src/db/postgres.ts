@@ -182,6 +182,23 @@ export async function openPostgres(
         return true;
       });
     },
+    photos: {
+      async put(name, bytes) {
+        await pool.query(
+          'INSERT INTO photos (name, bytes) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+          [name, bytes],
+        );
+      },
+      async get(name) {
+        return (
+          (await one<{ bytes: Buffer }>(pool, 'SELECT bytes FROM photos WHERE name = $1', [name]))
+            ?.bytes ?? null
+        );
+      },
+      async remove(name) {
+        await pool.query('DELETE FROM photos WHERE name = $1', [name]);
+      },
+    },
     counters: (name, max, windowMs) => ({
       async count(key) {
         const row = await one<{ count: number }>(
