@@ -2,7 +2,7 @@ import { Formik } from 'formik';
 import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Network, NO_CONNECTION, PATHS, rejectionText, type ForgotPasswordBody } from '../api';
+import { PATHS, send, type ForgotPasswordBody } from '../api';
 import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
@@ -35,20 +35,15 @@ export function ForgotPass(_props: SignedOutProps<'ForgotPass'>) {
     if (isInFlight()) return;
     setBusy(true);
     const body: ForgotPasswordBody = { email: values.email.toLowerCase() };
-    try {
-      const reply = await Network(PATHS.forgotPassword, 'post', body);
-      setBusy(false);
-      debugLog('forgot-password reply', reply);
-      if (reply.response_code === 200) {
-        setSent(true);
-        showToast('Reset password email has been sent!');
-      } else {
-        showToast(reply.response_message || 'Something went wrong !');
-      }
-    } catch (reason) {
-      setBusy(false);
-      // Offline was already said by the client; anything else gets a message of its own.
-      if (reason !== NO_CONNECTION) showToast(rejectionText(reason));
+    const reply = await send(PATHS.forgotPassword, body, { onRefusal: 'unlessOffline' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('forgot-password reply', reply);
+    if (reply.response_code === 200) {
+      setSent(true);
+      showToast('Reset password email has been sent!');
+    } else {
+      showToast(reply.response_message || 'Something went wrong !');
     }
   };
 

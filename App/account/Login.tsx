@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { Network, PATHS, serverMessage, type LoginBody, type UserRecord } from '../api';
+import { PATHS, send, type LoginBody, type UserRecord } from '../api';
 import { writeUser } from '../api/session';
 import { DEVICE_TOKEN } from '../base/config';
 import { debugLog } from '../base/debugLog';
@@ -57,25 +57,20 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
       devicetoken: DEVICE_TOKEN,
       apptype: Platform.OS === 'ios' ? 'IOS' : 'ANDROID',
     };
-    try {
-      const reply = await Network<UserRecord>(PATHS.login, 'post', body);
-      debugLog('login reply', reply);
-      setBusy(false);
-      if (reply.response_code !== 200) {
-        showToast('Wrong email or password !');
-        return;
-      }
-      if (hasUserId(reply.response_data)) {
-        dispatch(loginUser(reply.response_data));
-      } else {
-        showToast('Something went wrong !');
-      }
-      await writeUser(reply.response_data);
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+    const reply = await send<UserRecord>(PATHS.login, body, { onRefusal: 'serverMessage' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('login reply', reply);
+    if (reply.response_code !== 200) {
+      showToast('Wrong email or password !');
+      return;
     }
+    if (hasUserId(reply.response_data)) {
+      dispatch(loginUser(reply.response_data));
+    } else {
+      showToast('Something went wrong !');
+    }
+    await writeUser(reply.response_data);
   };
 
   return (

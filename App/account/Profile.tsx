@@ -27,9 +27,8 @@ function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
-  const [isBusy, setBusy] = useState(false);
   const [profile, setProfile] = useState<UserRecord | null>(null);
-  useProfileLoad(setBusy, setProfile);
+  const { loading } = useProfileLoad(setProfile);
 
   return (
     <LinearGradient
@@ -53,7 +52,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
         />
         <ProfileRow label="Change Password" onPress={() => navigation.navigate('UpdatePassword')} />
       </View>
-      <Loader loading={isBusy} />
+      <Loader loading={loading} />
     </LinearGradient>
   );
 }

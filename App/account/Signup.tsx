@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { Network, NO_CONNECTION, PATHS, rejectionText, type RegisterBody } from '../api';
+import { PATHS, send, type RegisterBody } from '../api';
 import { debugLog } from '../base/debugLog';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
 import { GAP, HEIGHT, WIDTH } from '../base/theme';
@@ -79,20 +79,15 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
       lname: values.lastname,
       password: values.password ?? '',
     };
-    try {
-      const reply = await Network(PATHS.register, 'post', body);
-      debugLog('register reply', reply);
-      setBusy(false);
-      if (reply.response_code === 200) {
-        if (reply.response_message) showToast(reply.response_message);
-        toLogin();
-      } else {
-        showToast(reply.response_message || 'Something went wrong !');
-      }
-    } catch (reason) {
-      setBusy(false);
-      // Offline was already said by the client; anything else gets a message of its own.
-      if (reason !== NO_CONNECTION) showToast(rejectionText(reason));
+    const reply = await send(PATHS.register, body, { onRefusal: 'unlessOffline' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('register reply', reply);
+    if (reply.response_code === 200) {
+      if (reply.response_message) showToast(reply.response_message);
+      toLogin();
+    } else {
+      showToast(reply.response_message || 'Something went wrong !');
     }
   };
 

@@ -1,7 +1,7 @@
 import { Formik } from 'formik';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Network, PATHS, serverMessage, type UpdatePasswordBody } from '../api';
+import { PATHS, send, type UpdatePasswordBody } from '../api';
 import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { goTo, type ScreenProps, type SignedInParamList } from '../base/routes';
@@ -43,20 +43,15 @@ export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
       cnfpassword: values.cpassword,
       authtoken: await readToken(),
     };
-    try {
-      const reply = await Network(PATHS.updatePassword, 'post', body);
-      debugLog('password change reply', reply);
-      setBusy(false);
-      if (reply.response_code === 200) {
-        showToast(reply.response_message);
-        goTo<SignedInParamList, 'Profile'>(navigation, 'Profile');
-      } else {
-        showToast('Wrong email or password !');
-      }
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+    const reply = await send(PATHS.updatePassword, body, { onRefusal: 'serverMessage' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('password change reply', reply);
+    if (reply.response_code === 200) {
+      showToast(reply.response_message);
+      goTo<SignedInParamList, 'Profile'>(navigation, 'Profile');
+    } else {
+      showToast('Wrong email or password !');
     }
   };
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Network, PATHS, rejectionText, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
+import { PATHS, send, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
 import { writeUser } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { hasUserId } from '../base/records';
@@ -31,26 +31,23 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
     if (isInFlight()) return;
     setBusy(true);
     const body: VerifyOtpBody = { email, otp: digits.join('') };
-    try {
-      const reply = await Network<unknown, VerifyOtpResponse>(PATHS.verifyEmailOtp, 'post', body);
-      setBusy(false);
-      if (reply.STATUSCODE === 200 && hasUserId(reply.response)) {
-        debugLog('verification reply', reply);
-        showToast('OTP verified successfully');
-        // Stored before the graph switches, so the first signed-in screen reads the new session.
-        await writeUser(reply.response);
-        dispatch(loginUser(reply.response));
-        return;
-      }
-      setDigits(EMPTY);
-      showToast(
-        reply.STATUSCODE === 200 ? 'Something went wrong !' : 'Invalid OTP please try again !',
-      );
-    } catch (reason) {
-      setBusy(false);
-      setDigits(EMPTY);
-      showToast(rejectionText(reason));
+    const reply = await send<unknown, VerifyOtpResponse>(PATHS.verifyEmailOtp, body, {
+      onRefusal: 'always',
+    });
+    setBusy(false);
+    if (reply?.STATUSCODE === 200 && hasUserId(reply.response)) {
+      debugLog('verification reply', reply);
+      showToast('OTP verified successfully');
+      // Stored before the graph switches, so the first signed-in screen reads the new session.
+      await writeUser(reply.response);
+      dispatch(loginUser(reply.response));
+      return;
     }
+    setDigits(EMPTY);
+    if (!reply) return;
+    showToast(
+      reply.STATUSCODE === 200 ? 'Something went wrong !' : 'Invalid OTP please try again !',
+    );
   };
 
   return (

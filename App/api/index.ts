@@ -9,6 +9,8 @@ export {
   serverMessage,
 } from './Network';
 export type { Method, Params } from './Network';
+export { send } from './send';
+export type { RefusalPolicy } from './send';
 export { SessionExpiry } from './sessionExpiry';
 export { addFavorite, removeFavorite } from './favorites';
 export type { FavoriteOutcome } from './favorites';

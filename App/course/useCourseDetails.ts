@@ -3,15 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import {
   courseReviewsPath,
   docsOf,
-  Network,
-  NO_CONNECTION,
   PATHS,
   readToken,
-  rejectionText,
-  serverMessage,
+  send,
   useServerLoad,
   type AddReviewBody,
-  type ApiResponse,
   type ReviewRecord,
 } from '../api';
 import { showAlert } from '../base/alert';
@@ -21,22 +17,6 @@ import { useBusy } from '../controls';
 export const REVIEW_STEP = 5;
 export const RATING_EMPTY = 'Rating is empty!';
 export const REVIEW_EMPTY = 'Review is empty';
-
-/** A POST whose refusal is only shown: 4000 included, nothing signs out here. */
-export async function postAndToast<B extends Record<string, unknown>>(
-  path: string,
-  body: B,
-): Promise<ApiResponse | null> {
-  try {
-    return await Network(path, 'post', body);
-  } catch (reason) {
-    // Network has already said "offline" or the server's message; a lost reply says nothing.
-    const message = serverMessage(reason);
-    if (message) showToast(message);
-    else if (reason !== NO_CONNECTION) showToast(rejectionText(reason));
-    return null;
-  }
-}
 
 type Ids<R> = {
   /** The course whose reviews are listed. */
@@ -154,7 +134,8 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
       review: reviewText,
       authtoken: token,
     };
-    const reply = await postAndToast(PATHS.addCourseReview, body);
+    // A refusal is only shown, 4000 included: nothing signs out here.
+    const reply = await send(PATHS.addCourseReview, body, { onRefusal: 'unlessOffline' });
     setBusy(false);
     if (!reply) return;
     if (reply.response_code === 200) {

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
-import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
-import { readToken } from '../api/session';
+import { trackPlayPath, useServerLoad } from '../api';
 import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
-import { showToast } from '../base/toast';
-import { useAppDispatch } from '../store';
 
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
@@ -15,6 +12,9 @@ import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
 
 type SavedPlay = { time?: unknown } | null;
+
+/** Where the media stood once loaded, for a track with no saved place. */
+type LoadedAt = { duration: number; position: number };
 
 const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -27,7 +27,6 @@ type TrackPlaybackProps = ScreenProps<'TrackPlayer'> & {
 };
 
 function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPlaybackProps) {
-  const dispatch = useAppDispatch();
   const keepAwakeTag = useId();
   const artwork = image || undefined;
   // The loader stays until the server has said where the member stopped.
@@ -49,34 +48,32 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
   );
   const { update, seekTo } = playback;
 
+  // The saved place, asked once the media has loaded: 4000 signs out, another refusal toasts.
+  const savedPlay = useServerLoad<LoadedAt>(
+    (at) => [
+      {
+        path: trackPlayPath(trackID),
+        onData: (data) => {
+          debugLog('saved play', data);
+          if (!mounted.current || !at) return;
+          const saved = data as SavedPlay;
+          const time = saved && typeof saved.time === 'number' ? saved.time : null;
+          if (time !== null) {
+            seekTo(time);
+            update({ duration: at.duration, currentTime: time, play: false, showControls: true });
+          } else {
+            update({ duration: at.duration, currentTime: at.position });
+          }
+        },
+      },
+    ],
+    { loadOnFocus: false },
+  );
+
   const resume = async (duration: number, position: number) => {
-    const token = await readToken();
-    try {
-      const reply = await Network<SavedPlay>(trackPlayPath(trackID), 'get', { authtoken: token });
-      if (!mounted.current) return;
-      setAwaitingPosition(false);
-      debugLog('saved play', reply.response_data);
-      if (reply.response_code === 200) {
-        const saved = reply.response_data;
-        const time = saved && typeof saved.time === 'number' ? saved.time : null;
-        if (time !== null) {
-          seekTo(time);
-          update({ duration, currentTime: time, play: false, showControls: true });
-        } else {
-          update({ duration, currentTime: position });
-        }
-      } else if (reply.response_code === 4000) {
-        await SessionExpiry(dispatch, reply.response_message);
-      } else {
-        showToast(reply.response_message);
-      }
-    } catch (reason) {
-      if (!mounted.current) return;
-      setAwaitingPosition(false);
-      showToast(rejectionText(reason));
-    } finally {
-      settled.current = true;
-    }
+    await savedPlay.load({ duration, position });
+    if (mounted.current) setAwaitingPosition(false);
+    settled.current = true;
   };
 
   /** Sends the position this track reached; a track that produced none sends nothing. */
