@@ -9,11 +9,9 @@ import {
   View,
 } from 'react-native';
 
-import { PATHS, send, type LoginBody, type UserRecord } from '../api';
-import { writeUser } from '../api/session';
+import { PATHS, send, signIn, type LoginBody, type UserRecord } from '../api';
 import { DEVICE_TOKEN } from '../base/config';
 import { debugLog } from '../base/debugLog';
-import { hasUserId } from '../base/records';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
@@ -27,7 +25,7 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
-import { loginUser, useAppDispatch } from '../store';
+import { useAppDispatch } from '../store';
 
 import { AccountLink } from './AccountLink';
 import { LoginSchema } from './schemas';
@@ -65,12 +63,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
       showToast('Wrong email or password !');
       return;
     }
-    if (hasUserId(reply.response_data)) {
-      dispatch(loginUser(reply.response_data));
-    } else {
-      showToast('Something went wrong !');
-    }
-    await writeUser(reply.response_data);
+    if (!(await dispatch(signIn(reply.response_data)))) showToast('Something went wrong !');
   };
 
   return (

@@ -1,15 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { PATHS, send, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
-import { writeUser } from '../api/session';
+import { PATHS, send, signIn, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
 import { debugLog } from '../base/debugLog';
 import { hasUserId } from '../base/records';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
 import { GradientButton, SpinnerOverlay, useBusy } from '../controls';
-import { loginUser, useAppDispatch } from '../store';
+import { useAppDispatch } from '../store';
 
 const BOXES = 4;
 const EMPTY: string[] = Array.from({ length: BOXES }, () => '');
@@ -38,9 +37,7 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
     if (reply?.STATUSCODE === 200 && hasUserId(reply.response)) {
       debugLog('verification reply', reply);
       showToast('OTP verified successfully');
-      // Stored before the graph switches, so the first signed-in screen reads the new session.
-      await writeUser(reply.response);
-      dispatch(loginUser(reply.response));
+      await dispatch(signIn(reply.response));
       return;
     }
     setDigits(EMPTY);
