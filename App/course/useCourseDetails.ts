@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import {
   courseReviewsPath,
@@ -36,10 +36,6 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
   // A re-read belongs to the record it was asked for; a new route record shows as given.
   const [reread, setReread] = useState<{ of: R; record: R | null } | null>(null);
   const record: R | null = item === undefined ? null : reread?.of === item ? reread.record : item;
-  const shown = useRef({ item, record });
-  useEffect(() => {
-    shown.current = { item, record };
-  });
 
   const [reviews, setReviews] = useState<ReviewRecord[]>([]);
   const limit = useRef(REVIEW_STEP);
@@ -65,26 +61,20 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
   );
   const { isBusy, setBusy, isInFlight } = useBusy();
 
-  const idsRef = useRef(ids);
-  useEffect(() => {
-    idsRef.current = ids;
-  });
-
   const loadReviews = () => {
-    const current = shown.current.record;
-    const courseId = current ? idsRef.current.reviewsOf(current) : undefined;
+    const courseId = record ? ids.reviewsOf(record) : undefined;
     if (courseId) void reviewsLoad.load(courseId);
   };
 
   const reloadRecord = () => {
-    const { item: of, record: current } = shown.current;
-    if (of && current) void recordLoad.load({ of, path: idsRef.current.reloadPath(current) });
+    if (item && record) void recordLoad.load({ of: item, path: ids.reloadPath(record) });
   };
 
   // Opening, and every new record handed over through the route.
   const { load: loadReviewsOf } = reviewsLoad;
+  const reviewsOf = useEffectEvent((opened: R) => ids.reviewsOf(opened));
   useEffect(() => {
-    const courseId = item ? idsRef.current.reviewsOf(item) : undefined;
+    const courseId = item ? reviewsOf(item) : undefined;
     if (courseId) void loadReviewsOf(courseId);
   }, [item, loadReviewsOf]);
 
@@ -124,12 +114,12 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
       showAlert(REVIEW_EMPTY);
       return;
     }
-    const current = shown.current.record;
+    const current = record;
     if (!current || isInFlight()) return;
     setBusy(true);
     const token = await readToken();
     const body: AddReviewBody = {
-      courseID: idsRef.current.reviewFor(current) ?? '',
+      courseID: ids.reviewFor(current) ?? '',
       rating,
       review: reviewText,
       authtoken: token,

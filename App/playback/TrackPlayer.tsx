@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 
 import { trackPlayPath, useServerLoad } from '../api';
 import { debugLog } from '../base/debugLog';
@@ -98,17 +106,14 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
   }, [navigation, fullscreen, leave]);
 
   // Closing, whatever closed it: let the screen sleep again, then report where the member stopped.
-  const closing = useRef(reportPosition);
-  useEffect(() => {
-    closing.current = reportPosition;
-  });
+  const closing = useEffectEvent(() => reportPosition());
   useEffect(() => {
     mounted.current = true;
     keepScreenAwake(keepAwakeTag);
     return () => {
       mounted.current = false;
       letScreenSleep(keepAwakeTag);
-      closing.current();
+      closing();
     };
   }, [keepAwakeTag]);
 
