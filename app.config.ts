@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import palette from './App/base/palette.json';
+
 // Development builds talk to a reference server on the machine or the emulator host over plain
 // HTTP; every other build only speaks HTTPS.
 const isDevelopmentBuild = process.env.APP_VARIANT === 'development';
@@ -58,7 +60,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     [
       'expo-splash-screen',
-      { image: './App/Assets/splash.jpg', resizeMode: 'cover', backgroundColor: '#245ABE' },
+      {
+        image: './App/Assets/splash.jpg',
+        resizeMode: 'cover',
+        backgroundColor: palette.COLORS.PRIMARY,
+      },
     ],
     ['./plugins/withCleartextTraffic', { allowed: isDevelopmentBuild }],
     ['./plugins/withMainComponentName', { name: 'quietora' }],

@@ -18,7 +18,7 @@ function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(143,143,143,0.87)' }}
+      android_ripple={{ color: COLORS.RIPPLE }}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <Text style={styles.rowText}>{label.toUpperCase()}</Text>

@@ -26,7 +26,7 @@ export type CoursesProps = {
   Pressfavorite?: () => void;
 };
 
-const FILL = '#ECECEC';
+const FILL = COLORS.CARD;
 const PICTURE_HEIGHT = HEIGHT * 0.2;
 
 /** The list card of a course or a track. The heart sits outside the card's touchable area. */
@@ -52,7 +52,7 @@ export function Courses({
         accessibilityRole="button"
         accessibilityLabel={heading}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(143,143,143,0.5)', foreground: true }}
+        android_ripple={{ color: COLORS.RIPPLE_SOFT, foreground: true }}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
         <FallbackImage

@@ -182,7 +182,7 @@ export function FilterModal({ modal, close, applypress }: FilterModalProps) {
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
+  veil: { flex: 1, backgroundColor: COLORS.SCRIM, justifyContent: 'flex-end' },
   sheet: {
     height: HEIGHT * 0.9,
     backgroundColor: COLORS.WHITE,
@@ -211,7 +211,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.GRAY,
   },
-  headerPressed: { backgroundColor: '#eeeeee' },
+  headerPressed: { backgroundColor: COLORS.PRESSED_HEADER },
   headerText: {
     fontSize: FONT.SIZE.LARGE,
     fontFamily: FONT.FAMILY.MEDIUM,

@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginRight: GAP.SMALL },
   listLine: {
     marginTop: 6,
-    color: '#909090',
+    color: COLORS.TEXT_LIGHT,
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
   },
@@ -117,10 +117,10 @@ const styles = StyleSheet.create({
   description: {
     marginTop: GAP.SMALL,
     marginBottom: GAP.MEDIUM,
-    color: '#797979',
+    color: COLORS.TEXT_BODY,
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
   },
-  rule: { height: 0.5, backgroundColor: '#E5E5E5' },
+  rule: { height: 0.5, backgroundColor: COLORS.HAIRLINE },
   play: { marginTop: GAP.LARGE, alignItems: 'center' },
 });

@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ValidationError, type AnyObjectSchema } from 'yup';
 
-import { FONT } from '../base/theme';
+import { COLORS, FONT } from '../base/theme';
 
 /**
  * Validates the whole form with a schema, keeping the first failing rule of each field.
@@ -63,7 +63,7 @@ export function useEyeToggle() {
 
 const styles = StyleSheet.create({
   error: {
-    color: 'red',
+    color: COLORS.ERROR,
     textAlign: 'center',
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,

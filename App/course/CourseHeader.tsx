@@ -62,5 +62,5 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, marginRight: GAP.SMALL },
   description: { marginTop: GAP.SMALL },
-  rule: { height: 0.5, backgroundColor: '#E5E5E5', marginBottom: GAP.SMALL },
+  rule: { height: 0.5, backgroundColor: COLORS.HAIRLINE, marginBottom: GAP.SMALL },
 });

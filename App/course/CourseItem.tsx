@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONT, HEIGHT, WIDTH } from '../base/theme';
+import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
 import { CategoryList, defaultImage, FallbackImage, Favorite } from '../catalogue';
 
 import { Heading2 } from './Heading2';
@@ -20,7 +20,7 @@ export type CourseItemProps = {
   showcomplete?: boolean;
 };
 
-const COMPLETE_GREEN = '#2EAD4B';
+const COMPLETE_GREEN = COLORS.COMPLETE;
 
 /** One media item of a course as a tappable row, with a thin rule below it. */
 export function CourseItem({
@@ -42,7 +42,7 @@ export function CourseItem({
         accessibilityRole="button"
         accessibilityLabel={showcomplete ? `${heading}, completed` : heading}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(143,143,143,0.5)' }}
+        android_ripple={{ color: COLORS.RIPPLE_SOFT }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
         <FallbackImage
@@ -81,5 +81,5 @@ const styles = StyleSheet.create({
   lower: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1 },
   text: { fontFamily: FONT.FAMILY.REGULAR, marginTop: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.RULE },
 });

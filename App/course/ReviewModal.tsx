@@ -110,7 +110,7 @@ export function ReviewModal({
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.8)',
+    backgroundColor: COLORS.SCRIM_SHEET,
     alignItems: 'center',
     justifyContent: 'center',
   },

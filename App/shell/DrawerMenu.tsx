@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.GRAY,
   },
-  itemPressed: { backgroundColor: '#f4f4f4' },
+  itemPressed: { backgroundColor: COLORS.PANEL },
   itemText: {
     marginLeft: 18,
     fontSize: FONT.SIZE.MEDIUM,

@@ -28,7 +28,7 @@ function SignedOutGraph() {
           headerShown: true,
           title: 'Forgot Password',
           headerTitleStyle: { fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.REGULAR },
-          headerStyle: { backgroundColor: '#f4f4f4' },
+          headerStyle: { backgroundColor: COLORS.PANEL },
           headerTintColor: COLORS.BLACK,
           headerShadowVisible: false,
         }}
