@@ -7,15 +7,7 @@ import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  UnderlinedField,
-  validateWith,
-  useBusy,
-} from '../controls';
+import { FormField, Loader, SubmitButton, useBusy, validateWith } from '../controls';
 
 import { ForgotSchema } from './schemas';
 
@@ -64,20 +56,15 @@ export function ForgotPass(_props: SignedOutProps<'ForgotPass'>) {
                 Have you forgot your password?{' '}
               </Text>
               <Text style={styles.hint}>Type here your registered email address</Text>
-              <UnderlinedField
+              <FormField
+                form={form}
+                name="email"
                 placeholder="Email address"
                 icon={mailIcon}
                 type="email"
-                {...fieldProps(form, 'email')}
               />
-              <FieldError form={form} name="email" />
               <View style={styles.buttonArea}>
-                <GradientButton
-                  title="Submit"
-                  gradient
-                  disabled={!form.isValid}
-                  onPress={() => form.handleSubmit()}
-                />
+                <SubmitButton form={form} title="Submit" />
               </View>
               {isSent ? (
                 <Text accessibilityRole="alert" style={styles.sent}>

@@ -15,16 +15,7 @@ import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  UnderlinedField,
-  useEyeToggle,
-  validateWith,
-  useBusy,
-} from '../controls';
+import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
 import { useAppDispatch } from '../store';
 
 import { AccountLink } from './AccountLink';
@@ -80,20 +71,20 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
         <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
-              <UnderlinedField
+              <FormField
+                form={form}
+                name="email"
                 placeholder="Email address"
                 icon={mailIcon}
                 type="email"
-                {...fieldProps(form, 'email')}
               />
-              <FieldError form={form} name="email" />
-              <UnderlinedField
+              <FormField
+                form={form}
+                name="password"
                 placeholder="Password"
                 icon={lockIcon}
                 {...eye}
-                {...fieldProps(form, 'password')}
               />
-              <FieldError form={form} name="password" />
               <Pressable
                 accessibilityRole="link"
                 onPress={() => navigation.navigate('ForgotPass')}
@@ -101,12 +92,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
               >
                 <Text style={styles.forgotText}>Forgot password ?</Text>
               </Pressable>
-              <GradientButton
-                title="Login"
-                gradient
-                disabled={!form.isValid}
-                onPress={() => form.handleSubmit()}
-              />
+              <SubmitButton form={form} title="Login" />
               <AccountLink
                 question="Don't have an account ? "
                 action=" Register now"

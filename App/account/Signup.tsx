@@ -15,16 +15,7 @@ import { debugLog } from '../base/debugLog';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
 import { GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  UnderlinedField,
-  useEyeToggle,
-  validateWith,
-  useBusy,
-} from '../controls';
+import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
 
 import { AccountLink } from './AccountLink';
 import { Validate } from './schemas';
@@ -117,46 +108,31 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
           <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
             {(form) => (
               <Animated.View style={[styles.column, entrance]} testID="signup-form">
-                <UnderlinedField
-                  placeholder="First Name"
-                  icon={userIcon}
-                  {...fieldProps(form, 'firstname')}
-                />
-                <FieldError form={form} name="firstname" />
-                <UnderlinedField
-                  placeholder="Last Name"
-                  icon={userIcon}
-                  {...fieldProps(form, 'lastname')}
-                />
-                <FieldError form={form} name="lastname" />
-                <UnderlinedField
+                <FormField form={form} name="firstname" placeholder="First Name" icon={userIcon} />
+                <FormField form={form} name="lastname" placeholder="Last Name" icon={userIcon} />
+                <FormField
+                  form={form}
+                  name="email"
                   placeholder="Enter your E-mail"
                   icon={mailIcon}
                   type="email"
-                  {...fieldProps(form, 'email')}
                 />
-                <FieldError form={form} name="email" />
-                <UnderlinedField
+                <FormField
+                  form={form}
+                  name="password"
                   placeholder="Enter new password"
                   icon={lockIcon}
                   {...eye}
-                  {...fieldProps(form, 'password')}
                 />
-                <FieldError form={form} name="password" />
-                <UnderlinedField
+                <FormField
+                  form={form}
+                  name="cpassword"
                   placeholder="Re-enter new password"
                   icon={lockIcon}
                   {...confirmEye}
-                  {...fieldProps(form, 'cpassword')}
                 />
-                <FieldError form={form} name="cpassword" />
                 <View style={styles.buttonGap}>
-                  <GradientButton
-                    title="Sign Up"
-                    gradient
-                    disabled={!form.isValid}
-                    onPress={() => form.handleSubmit()}
-                  />
+                  <SubmitButton form={form} title="Sign Up" />
                 </View>
                 <AccountLink
                   question="Already have an account ?  "

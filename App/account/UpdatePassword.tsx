@@ -7,16 +7,7 @@ import { debugLog } from '../base/debugLog';
 import { goTo, type ScreenProps, type SignedInParamList } from '../base/routes';
 import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  OutlinedField,
-  useEyeToggle,
-  validateWith,
-  useBusy,
-} from '../controls';
+import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
 
 import { UpdatePasswordSchema } from './schemas';
 
@@ -60,37 +51,35 @@ export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
       <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
         {(form) => (
           <View style={styles.column}>
-            <OutlinedField
+            <FormField
+              form={form}
+              name="oldpassword"
+              outlined
               placeholder="Enter old password"
               icon={lockIcon}
               editable
               {...oldEye}
-              {...fieldProps(form, 'oldpassword')}
             />
-            <FieldError form={form} name="oldpassword" />
-            <OutlinedField
+            <FormField
+              form={form}
+              name="password"
+              outlined
               placeholder="Enter new password"
               icon={lockIcon}
               editable
               {...newEye}
-              {...fieldProps(form, 'password')}
             />
-            <FieldError form={form} name="password" />
-            <OutlinedField
+            <FormField
+              form={form}
+              name="cpassword"
+              outlined
               placeholder="Re-enter new password"
               icon={lockIcon}
               editable
               {...confirmEye}
-              {...fieldProps(form, 'cpassword')}
             />
-            <FieldError form={form} name="cpassword" />
             <View style={styles.gap} />
-            <GradientButton
-              title="Change Password"
-              gradient
-              disabled={!form.isValid}
-              onPress={() => form.handleSubmit()}
-            />
+            <SubmitButton form={form} title="Change Password" />
           </View>
         )}
       </Formik>

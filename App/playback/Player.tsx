@@ -1,14 +1,13 @@
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { debugWarn } from '../base/debugLog';
 import type { PlayerParams, ScreenProps } from '../base/routes';
 import { WIDTH } from '../base/theme';
 
-import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
-import { PlayerHeader } from './PlayerHeader';
 import { reportCompleted } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
+import { usePlayerScreen } from './usePlayerScreen';
 import { useSystemControls } from './useSystemControls';
 
 const background = require('../Assets/player_background.png');
@@ -51,20 +50,7 @@ function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
 export function Player(props: ScreenProps<'Player'>) {
   const { navigation, route } = props;
   const params: PlayerParams = route.params ?? {};
-  const keepAwakeTag = useId();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      headerTransparent: true,
-      header: () => <PlayerHeader onBack={() => navigation.goBack()} />,
-    });
-  }, [navigation]);
-
-  useEffect(() => {
-    keepScreenAwake(keepAwakeTag);
-    return () => letScreenSleep(keepAwakeTag);
-  }, [keepAwakeTag]);
+  usePlayerScreen(navigation, { onBack: useCallback(() => navigation.goBack(), [navigation]) });
 
   // Once per set of route parameters: the first opening, and each new item opened onto it.
   const reportedFor = useRef<PlayerParams | null>(null);

@@ -1,22 +1,13 @@
-import {
-  useCallback,
-  useEffect,
-  useEffectEvent,
-  useId,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { trackPlayPath, useServerLoad } from '../api';
 import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
 
-import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
-import { PlayerHeader } from './PlayerHeader';
 import { reportTrackPosition } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
+import { usePlayerScreen } from './usePlayerScreen';
 import { useSystemControls } from './useSystemControls';
 
 type SavedPlay = { time?: unknown } | null;
@@ -35,7 +26,6 @@ type TrackPlaybackProps = ScreenProps<'TrackPlayer'> & {
 };
 
 function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPlaybackProps) {
-  const keepAwakeTag = useId();
   const artwork = image || undefined;
   // The loader stays until the server has said where the member stopped.
   const [awaitingPosition, setAwaitingPosition] = useState(true);
@@ -96,26 +86,17 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
     navigation.goBack();
   }, [navigation, reportPosition]);
 
-  const { fullscreen } = playback.record;
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: !fullscreen,
-      headerTransparent: true,
-      header: () => <PlayerHeader onBack={leave} />,
-    });
-  }, [navigation, fullscreen, leave]);
+  usePlayerScreen(navigation, { onBack: leave, headerShown: !playback.record.fullscreen });
 
-  // Closing, whatever closed it: let the screen sleep again, then report where the member stopped.
+  // Closing, whatever closed it: once the screen may sleep again, report where the member stopped.
   const closing = useEffectEvent(() => reportPosition());
   useEffect(() => {
     mounted.current = true;
-    keepScreenAwake(keepAwakeTag);
     return () => {
       mounted.current = false;
-      letScreenSleep(keepAwakeTag);
       closing();
     };
-  }, [keepAwakeTag]);
+  }, []);
 
   useSystemControls(playback, name, artwork);
 
