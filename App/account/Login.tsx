@@ -1,13 +1,5 @@
 import { Formik, type FormikHelpers } from 'formik';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PATHS, send, signIn, type LoginBody, type UserRecord } from '../api';
 import { DEVICE_TOKEN } from '../base/config';
@@ -15,7 +7,14 @@ import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
+import {
+  FormField,
+  FormPage,
+  SubmitButton,
+  useBusy,
+  useEyeToggle,
+  validateWith,
+} from '../controls';
 import { useAppDispatch } from '../store';
 
 import { AccountLink } from './AccountLink';
@@ -64,10 +63,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
       imageStyle={styles.backdrop}
       resizeMode="cover"
     >
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <FormPage busy={isBusy} style={styles.page}>
         <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
@@ -101,8 +97,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
             </View>
           )}
         </Formik>
-      </KeyboardAvoidingView>
-      <Loader loading={isBusy} />
+      </FormPage>
     </ImageBackground>
   );
 }

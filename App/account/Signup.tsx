@@ -1,21 +1,20 @@
 import { Formik } from 'formik';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, ImageBackground, StyleSheet, View } from 'react-native';
 
 import { PATHS, send, type RegisterBody } from '../api';
 import { debugLog } from '../base/debugLog';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
 import { GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
+import {
+  FormField,
+  FormPage,
+  SubmitButton,
+  useBusy,
+  useEyeToggle,
+  validateWith,
+} from '../controls';
 
 import { AccountLink } from './AccountLink';
 import { Validate } from './schemas';
@@ -90,68 +89,57 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+    <FormPage busy={isBusy} style={styles.page} scroll>
+      <ImageBackground
+        source={background}
+        style={styles.background}
+        imageStyle={styles.backdrop}
+        resizeMode="cover"
       >
-        <ImageBackground
-          source={background}
-          style={styles.background}
-          imageStyle={styles.backdrop}
-          resizeMode="cover"
-        >
-          <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
-            {(form) => (
-              <Animated.View style={[styles.column, entrance]} testID="signup-form">
-                <FormField form={form} name="firstname" placeholder="First Name" icon={userIcon} />
-                <FormField form={form} name="lastname" placeholder="Last Name" icon={userIcon} />
-                <FormField
-                  form={form}
-                  name="email"
-                  placeholder="Enter your E-mail"
-                  icon={mailIcon}
-                  type="email"
-                />
-                <FormField
-                  form={form}
-                  name="password"
-                  placeholder="Enter new password"
-                  icon={lockIcon}
-                  {...eye}
-                />
-                <FormField
-                  form={form}
-                  name="cpassword"
-                  placeholder="Re-enter new password"
-                  icon={lockIcon}
-                  {...confirmEye}
-                />
-                <View style={styles.buttonGap}>
-                  <SubmitButton form={form} title="Sign Up" />
-                </View>
-                <AccountLink
-                  question="Already have an account ?  "
-                  action=" Login"
-                  onPress={toLogin}
-                />
-              </Animated.View>
-            )}
-          </Formik>
-        </ImageBackground>
-      </ScrollView>
-      <Loader loading={isBusy} />
-    </KeyboardAvoidingView>
+        <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
+          {(form) => (
+            <Animated.View style={[styles.column, entrance]} testID="signup-form">
+              <FormField form={form} name="firstname" placeholder="First Name" icon={userIcon} />
+              <FormField form={form} name="lastname" placeholder="Last Name" icon={userIcon} />
+              <FormField
+                form={form}
+                name="email"
+                placeholder="Enter your E-mail"
+                icon={mailIcon}
+                type="email"
+              />
+              <FormField
+                form={form}
+                name="password"
+                placeholder="Enter new password"
+                icon={lockIcon}
+                {...eye}
+              />
+              <FormField
+                form={form}
+                name="cpassword"
+                placeholder="Re-enter new password"
+                icon={lockIcon}
+                {...confirmEye}
+              />
+              <View style={styles.buttonGap}>
+                <SubmitButton form={form} title="Sign Up" />
+              </View>
+              <AccountLink
+                question="Already have an account ?  "
+                action=" Login"
+                onPress={toLogin}
+              />
+            </Animated.View>
+          )}
+        </Formik>
+      </ImageBackground>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1 },
   background: { flex: 1, minHeight: HEIGHT, justifyContent: 'center', paddingVertical: GAP.LARGE },
   // Without a size the picture takes its own pixel size, not the screen's.
   backdrop: { width: '100%', height: '100%' },

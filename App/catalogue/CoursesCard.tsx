@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
 
-import { FallbackImage } from './FallbackImage';
+import { Picture } from './FallbackImage';
 import { Favorite } from './Favorite';
 import { CategoryList, Heading } from './labels';
 import { RatingItem } from './RatingItem';
 
-export const defaultImage = require('../Assets/defaultimg.png');
+export { defaultImage } from './FallbackImage';
 
 export type CoursesProps = {
   image?: string;
@@ -55,12 +55,7 @@ export function Courses({
         android_ripple={{ color: COLORS.RIPPLE_SOFT, foreground: true }}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <FallbackImage
-          defaultImageSource={defaultImage}
-          source={image}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        <Picture source={image} style={styles.picture} />
         <View style={styles.body}>
           <Heading name={heading} color={COLORS.BLACK} />
           <CategoryList categoryname="Category" name={categoryname} />

@@ -79,3 +79,18 @@ const styles = StyleSheet.create({
   box: { backgroundColor: COLORS.HAIRLINE, overflow: 'hidden' },
   fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, margin: 0 },
 });
+
+/** The packaged picture of a course or track without one of its own. */
+export const defaultImage = require('../Assets/defaultimg.png');
+
+/** A course or track picture filling its box, the packaged one until the remote one is there. */
+export function Picture({ source, style }: Pick<FallbackImageProps, 'source' | 'style'>) {
+  return (
+    <FallbackImage
+      defaultImageSource={defaultImage}
+      source={source}
+      resizeMode="cover"
+      style={style}
+    />
+  );
+}

@@ -6,8 +6,7 @@ import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader, useBusy } from '../controls';
 
-import { defaultImage } from './CoursesCard';
-import { FallbackImage } from './FallbackImage';
+import { Picture } from './FallbackImage';
 import { Favorite } from './Favorite';
 import { CategoryList, Heading } from './labels';
 import { trackPlayerParams } from './playerParams';
@@ -57,12 +56,7 @@ export function TrackDetails({ navigation, route }: ScreenProps<'TrackDetails'>)
     <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
       <Loader loading={isBusy} />
       <View style={styles.column} testID="track-details">
-        <FallbackImage
-          defaultImageSource={defaultImage}
-          source={track.audioThumbnail}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        <Picture source={track.audioThumbnail} style={styles.picture} />
         <View style={styles.titleRow}>
           <View style={styles.title}>
             <Heading name={track.name} color={COLORS.BLACK} />

@@ -13,5 +13,6 @@ export {
 } from './form';
 export { useBusy } from './useBusy';
 export { CheckRow, RadioRow } from './ChoiceRow';
+export { FormPage } from './FormPage';
 export { Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';

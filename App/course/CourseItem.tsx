@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
-import { CategoryList, defaultImage, FallbackImage, Favorite } from '../catalogue';
+import { CategoryList, Favorite, Picture } from '../catalogue';
 
 import { Heading2 } from './Heading2';
 
@@ -45,12 +45,7 @@ export function CourseItem({
         android_ripple={{ color: COLORS.RIPPLE_SOFT }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <FallbackImage
-          defaultImageSource={defaultImage}
-          source={image}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        <Picture source={image} style={styles.picture} />
         <View style={styles.texts}>
           <Heading2 name={heading} />
           <View style={styles.lower}>

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
-import { defaultImage, FallbackImage } from '../catalogue';
+import { defaultImage, Picture } from '../catalogue';
 
 export type CategoryProps = { name: string; image: ImageSourcePropType };
 
@@ -96,12 +96,7 @@ export function ImageList({ uri, onPress, accessibilityLabel }: ImageListProps) 
       onPress={onPress}
       style={({ pressed }) => [styles.imageTile, pressed && styles.dimmed]}
     >
-      <FallbackImage
-        defaultImageSource={defaultImage}
-        source={uri}
-        resizeMode="cover"
-        style={styles.fill}
-      />
+      <Picture source={uri} style={styles.fill} />
     </Pressable>
   );
 }

@@ -20,11 +20,14 @@ import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
 import type { useMediaPlayback } from './useMediaPlayback';
+import { useSystemControls } from './useSystemControls';
 
 export type MediaStageProps = {
   playback: ReturnType<typeof useMediaPlayback>;
   type: string;
   name: string;
+  /** The picture the lock screen and the notification show for it. */
+  artwork?: string;
   /** The loader covers the screen, header included. */
   loading: boolean;
   /** The controls can be used: the media has loaded and stands at its starting place. */
@@ -42,6 +45,7 @@ export function MediaStage({
   playback,
   type,
   name,
+  artwork,
   loading,
   ready,
   background,
@@ -50,6 +54,7 @@ export function MediaStage({
   onLeave,
 }: MediaStageProps) {
   const insets = useSafeAreaInsets();
+  useSystemControls(playback, name, artwork);
   const { player, record, failure } = playback;
   const { fullscreen, showControls } = record;
   const isVideo = type === 'video';

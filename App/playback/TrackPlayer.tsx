@@ -8,7 +8,6 @@ import { MediaStage } from './MediaStage';
 import { reportTrackPosition } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { usePlayerScreen } from './usePlayerScreen';
-import { useSystemControls } from './useSystemControls';
 
 type SavedPlay = { time?: unknown } | null;
 
@@ -17,15 +16,15 @@ type LoadedAt = { duration: number; position: number };
 
 const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-type TrackPlaybackProps = ScreenProps<'TrackPlayer'> & {
-  url: string;
-  type: string;
-  trackID: string;
-  name: string;
-  image: string;
-};
-
-function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPlaybackProps) {
+function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
+  const given: TrackPlayerParams = route.params ?? {};
+  const [url, type, trackID, name, image] = [
+    given.url,
+    given.type,
+    given.trackID,
+    given.name,
+    given.image,
+  ].map((text) => text ?? '');
   const artwork = image || undefined;
   // The loader stays until the server has said where the member stopped.
   const [awaitingPosition, setAwaitingPosition] = useState(true);
@@ -98,13 +97,12 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
     };
   }, []);
 
-  useSystemControls(playback, name, artwork);
-
   return (
     <MediaStage
       playback={playback}
       type={type}
       name={name}
+      artwork={artwork}
       loading={(playback.loading || awaitingPosition) && !playback.failure}
       ready={playback.hasLoaded && !awaitingPosition}
       background={image ? { uri: image } : null}
@@ -117,17 +115,6 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
 
 /** Plays one track from where the member last stopped, and reports the place on leaving. */
 export function TrackPlayer(props: ScreenProps<'TrackPlayer'>) {
-  const params: TrackPlayerParams = props.route.params ?? {};
-  const url = params.url ?? '';
-  return (
-    <TrackPlayback
-      key={url}
-      {...props}
-      url={url}
-      type={params.type ?? ''}
-      trackID={params.trackID ?? ''}
-      name={params.name ?? ''}
-      image={params.image ?? ''}
-    />
-  );
+  // A new track opened onto the player gets a playback of its own.
+  return <TrackPlayback key={props.route.params?.url ?? ''} {...props} />;
 }
