@@ -9,7 +9,7 @@ const FLOORS = [
   ['store'],
   ['api'],
   ['controls'],
-  ['account', 'home', 'catalogue', 'course', 'playback', 'payment'],
+  ['account', 'home', 'catalogue', 'course', 'playback', 'payment', 'deletion'],
   ['shell'],
 ];
 const upwardZones = FLOORS.flatMap((floor, level) => {
@@ -32,6 +32,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/data/*',
       'e2e/artifacts/*',
+      'e2e/test-results/*',
+      'e2e/playwright-report/*',
       'App/Assets/*',
       'server/media/*',
     ],
