@@ -138,6 +138,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           type="text"
           value={fname}
           onChange={setFname}
+          onSubmitEditing={save}
         />
         <OutlinedField
           placeholder="Last Name"
@@ -145,6 +146,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           type="text"
           value={lname}
           onChange={setLname}
+          onSubmitEditing={save}
         />
         <OutlinedField
           placeholder="Email address"

@@ -73,6 +73,7 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
             keyboardType="number-pad"
             maxLength={1}
             returnKeyType="done"
+            onSubmitEditing={verify}
           />
         ))}
       </View>
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
     width: '80%',
     marginTop: HEIGHT * 0.06,
     textAlign: 'center',
-    color: COLORS.GRAY,
+    color: COLORS.DARKGRAY,
     fontSize: FONT.SIZE.LARGE,
     fontFamily: FONT.FAMILY.BOOK,
   },

@@ -25,6 +25,7 @@ export function CheckItem({ name, checked, onPress }: CheckItemProps) {
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       accessibilityState={{ checked: isChecked }}
+      aria-checked={isChecked}
       onPress={() => {
         const next = !isChecked;
         setChecked(next);

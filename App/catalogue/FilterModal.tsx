@@ -60,6 +60,7 @@ function SectionHeader({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ expanded: isOpen }}
+      aria-expanded={isOpen}
       onPress={onPress}
       android_ripple={{ color: COLORS.GRAY }}
       style={({ pressed }) => [styles.header, pressed && styles.headerPressed]}
@@ -107,7 +108,13 @@ export function FilterModal({ modal, close, applypress }: FilterModalProps) {
   };
 
   return (
-    <Modal visible={modal} transparent animationType="slide" onRequestClose={close}>
+    <Modal
+      visible={modal}
+      transparent
+      animationType="slide"
+      onRequestClose={close}
+      aria-label="Filter"
+    >
       <View style={styles.veil}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <Pressable
@@ -139,6 +146,7 @@ export function FilterModal({ modal, close, applypress }: FilterModalProps) {
                       accessibilityRole="radio"
                       accessibilityLabel={choice.name}
                       accessibilityState={{ checked: isChosen }}
+                      aria-checked={isChosen}
                       onPress={() => setCategory(choice._id)}
                       style={styles.radioRow}
                     >

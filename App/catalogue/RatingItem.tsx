@@ -1,6 +1,6 @@
 import { FontAwesome } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 const STARS = [1, 2, 3, 4, 5] as const;
 const GOLD = '#F5B301';
@@ -65,6 +65,8 @@ export function RatingItem({
           accessibilityRole="button"
           accessibilityLabel={`${star} star${star > 1 ? 's' : ''}`}
           accessibilityState={{ selected: rating >= star }}
+          // The browser reads no accessibilityState: there the chosen star is the pressed one.
+          aria-pressed={Platform.OS === 'web' ? chosen === star : undefined}
           hitSlop={4}
           onPress={() => {
             setChosen(star);

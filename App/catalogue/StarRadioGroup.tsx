@@ -31,6 +31,7 @@ export function StarRadioGroup({ PROP, press, selected = null }: StarRadioGroupP
             accessibilityRole="radio"
             accessibilityLabel={choice.text}
             accessibilityState={{ checked: isMarked }}
+            aria-checked={isMarked}
             onPress={() => {
               setMarked(choice.key);
               press(choice.key);

@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginRight: GAP.SMALL },
   listLine: {
     marginTop: 6,
-    color: '#909090',
+    color: COLORS.DARKGRAY,
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
   },
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   description: {
     marginTop: GAP.SMALL,
     marginBottom: GAP.MEDIUM,
-    color: '#797979',
+    color: COLORS.DARKGRAY,
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
   },

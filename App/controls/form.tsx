@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import type { FormikErrors, FormikProps } from 'formik';
 import { ValidationError, type AnyObjectSchema } from 'yup';
 
-import { FONT } from '../shell/theme';
+import { COLORS, FONT } from '../shell/theme';
 
 /**
  * Validates the whole form with a schema, keeping the first failing rule of each field.
@@ -26,7 +26,10 @@ export function validateWith<V extends object>(schema: AnyObjectSchema) {
   };
 }
 
-/** The handlers a field needs from a Formik form: change, and touched on leaving. */
+/**
+ * The handlers a field needs from a Formik form: change, touched on leaving, and Enter, which
+ * does what the submit button does: submits while the button is enabled, nothing otherwise.
+ */
 export function fieldProps<V extends Record<string, unknown>>(
   form: FormikProps<V>,
   name: keyof V & string,
@@ -36,6 +39,9 @@ export function fieldProps<V extends Record<string, unknown>>(
     value: typeof value === 'string' ? value : undefined,
     onChange: (text: string) => form.setFieldValue(name, text),
     onBlur: () => form.setFieldTouched(name),
+    onSubmitEditing: () => {
+      if (form.isValid) form.handleSubmit();
+    },
   };
 }
 
@@ -63,7 +69,7 @@ export function useEyeToggle() {
 
 const styles = StyleSheet.create({
   error: {
-    color: 'red',
+    color: COLORS.ERROR,
     textAlign: 'center',
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,

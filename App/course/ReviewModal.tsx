@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { RatingItem } from '../catalogue';
 import { GradientButton } from '../controls';
@@ -24,8 +24,9 @@ export type ReviewModalProps = {
 
 /**
  * The stars: five buttons for a tap, and one adjustable control with a readable value for a
- * screen reader. They start at none each time the sheet shows, since the sheet's content is
- * built afresh then.
+ * screen reader. In the browser they are a named group of the five buttons instead, the chosen
+ * one pressed (an adjustable control cannot hold buttons there). They start at none each time the sheet
+ * shows, since the sheet's content is built afresh then.
  */
 function StarInput({ ratenow }: { ratenow: (rating: number) => void }) {
   const [stars, setStars] = useState(0);
@@ -34,6 +35,13 @@ function StarInput({ ratenow }: { ratenow: (rating: number) => void }) {
     setStars(next);
     if (next > 0) ratenow(next);
   };
+  if (Platform.OS === 'web') {
+    return (
+      <View role="group" aria-label="Rating" style={styles.stars}>
+        <RatingItem value={stars} rate={choose} imageSize={40} backgroundColor={COLORS.GRAY} />
+      </View>
+    );
+  }
   return (
     <View
       accessible
@@ -72,7 +80,13 @@ export function ReviewModal({
   submit,
 }: ReviewModalProps) {
   return (
-    <Modal visible={modal} transparent animationType="slide" onRequestClose={modalVisible}>
+    <Modal
+      visible={modal}
+      transparent
+      animationType="slide"
+      onRequestClose={modalVisible}
+      aria-label="Rating"
+    >
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityViewIsModal>
           <Pressable
@@ -92,7 +106,7 @@ export function ReviewModal({
             value={value}
             onChangeText={onChange}
             placeholder={placeholder}
-            placeholderTextColor={COLORS.GRAY}
+            placeholderTextColor={COLORS.DARKGRAY}
             accessibilityLabel="Review"
             multiline
             maxLength={REVIEW_MAX_LENGTH}

@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   },
   number: {
     marginTop: 12,
-    color: '#8A8A8A',
+    color: COLORS.DARKGRAY,
     fontSize: FONT.SIZE.BIG,
     fontFamily: FONT.FAMILY.BLACK,
   },

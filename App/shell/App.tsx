@@ -9,6 +9,7 @@ import { Provider } from 'react-redux';
 import { configAppStore, type AppStore } from '../store';
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { installKeyboardSupport } from './keyboard';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
@@ -40,6 +41,7 @@ export function Root({ store }: { store: AppStore }) {
 
 // One store for the whole run of the app, built when the code loads.
 const store = configAppStore();
+installKeyboardSupport();
 
 export default function App() {
   return <Root store={store} />;

@@ -18,7 +18,7 @@ import { removeUser } from '../api/session';
 import { profilePhotoSource } from '../account/ProfilePhoto';
 import { logoutUser, useAppDispatch, useAppSelector } from '../store';
 import type { SignedInParamList } from './routes';
-import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
+import { focusTopScreen, holdFocus, isFocusWithin, takeFocus } from './webFocus';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from './theme';
 
 const ring = require('../Assets/Ellipse.png');
@@ -60,6 +60,13 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     if (!closed) takeFocus(element);
     else if (isFocusWithin(element)) focusTopScreen();
   }, [closed]);
+  // While open, Tab goes round the drawer and Escape closes it.
+  useEffect(() => {
+    if (closed) return undefined;
+    return holdFocus(panel.current as unknown as HTMLElement | null, () =>
+      navigation.closeDrawer(),
+    );
+  }, [closed, navigation]);
 
   const open = (route: keyof SignedInParamList) => {
     navigation.navigate('HomeStack', { screen: route, pop: true });

@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../api/debugLog';
 import { hasUserId } from '../api/types';
@@ -11,9 +12,22 @@ import { COLORS, FONT } from './theme';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 
+/** A signed-out screen's content is the page's main landmark; its header, if any, lies outside. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
 function SignedOutGraph() {
   return (
-    <SignedOut.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <SignedOut.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+    >
       <SignedOut.Screen name="Splash" component={SIGNED_OUT_SCREENS.Splash} />
       <SignedOut.Screen
         name="Login"
@@ -58,3 +72,5 @@ export function Navigation() {
 
   return signedIn ? <SignedInGraph key="signed-in" /> : <SignedOutGraph key="signed-out" />;
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -27,9 +27,13 @@ export const COLORS = {
   PRIMARY: '#245ABE',
   SECONDARY: '#9e4831',
   WHITE: '#ffffff',
+  /** Lines, frames and washes; too light for text. */
   GRAY: '#cccccc',
-  DARKGRAY: '#8f8f8f',
+  /** Grey text: dark enough for 4.5:1 on white and on the light grey cards (#ececec). */
+  DARKGRAY: '#6b6b6b',
   BLACK: '#000',
+  /** Error texts: a red that reads at 4.5:1 on white. */
+  ERROR: '#d50000',
   TRANSPARENT: 'transparent',
 } as const;
 
