@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Modal, View } from 'react-native';
 
-import { GradientButton } from './GradientButton';
 import { OutlinedField, UnderlinedField } from './fields';
 import { useEyeToggle } from './form';
+import { GradientButton } from './GradientButton';
 import { Loader, SpinnerOverlay } from './Loader';
 
 describe('GradientButton', () => {

@@ -12,14 +12,14 @@ import {
   type StoredUser,
   type TrackRecord,
 } from '../api';
-import { formatDuration, Search, trackPlayerParams } from '../catalogue';
-import type { ScreenProps } from '../shell/routes';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
+import type { ScreenProps } from '../base/routes';
+import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 import { category, useAppDispatch } from '../store';
 import { greetingFor } from './greeting';
 import { HomeSkeleton } from './HomeSkeleton';
 import { RecentPlayedView } from './RecentPlayedView';
 import { Category, TrackTile } from './tiles';
+import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 
 const FIRST_TILES = [
   { name: 'Breath', image: require('../Assets/Home/breath.png') },

@@ -5,7 +5,7 @@ import { captureConsole } from '../../test/console';
 import { answer, envelope, requests } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
-import { COLORS } from '../shell/theme';
+import { COLORS } from '../base/theme';
 
 jest.useFakeTimers();
 

@@ -1,4 +1,4 @@
-import { COLORS } from './theme';
+import { COLORS } from '../base/theme';
 
 // What react-native-web leaves to the browser, the browser cannot do for it: its links are
 // `div`s with a link role (no `href`), so Enter on them does nothing, and Space toggles no

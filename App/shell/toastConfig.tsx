@@ -1,7 +1,7 @@
 import { Platform, View } from 'react-native';
 import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
-import { COLORS, FONT } from './theme';
+import { COLORS, FONT } from '../base/theme';
 
 // Messages from the server can be long; let them wrap instead of being cut at one line.
 function AppToast(props: ToastConfigParams<unknown>) {
