@@ -27,8 +27,8 @@ export function validateWith<V extends object>(schema: AnyObjectSchema) {
 }
 
 /**
- * The handlers a field needs from a Formik form: change, touched on leaving, and Enter, which
- * does what the submit button does: submits while the button is enabled, nothing otherwise.
+ * The handlers a field needs from a Formik form: change, touched on leaving, and Enter (the
+ * return key), which is a submit attempt: the form is validated and sent only when valid.
  */
 export function fieldProps<V extends Record<string, unknown>>(
   form: FormikProps<V>,
@@ -39,9 +39,7 @@ export function fieldProps<V extends Record<string, unknown>>(
     value: typeof value === 'string' ? value : undefined,
     onChange: (text: string) => form.setFieldValue(name, text),
     onBlur: () => form.setFieldTouched(name),
-    onSubmitEditing: () => {
-      if (form.isValid) form.handleSubmit();
-    },
+    onSubmitEditing: () => form.handleSubmit(),
   };
 }
 
