@@ -7,11 +7,12 @@ import {
 import type { ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
+
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
 import { ScreenFocus } from './ScreenFocus';
 import { SIGNED_IN_SCREENS } from './screens';
-import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
 
 // Everything only a signed-in member sees; the web build loads it as a bundle of its own.
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
