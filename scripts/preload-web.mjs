@@ -1,6 +1,8 @@
-// Tells the browser, in the exported page itself, what the first screen will ask for once the
-// bundle runs: the four faces of the sign-in screen (App/shell/fonts.web.ts) and the splash
-// picture. They then travel beside the bundle instead of after it, one round trip sooner.
+// Tells the browser, in the exported page itself, what the first screen waits for once the bundle
+// runs: the four faces of the sign-in screen (App/shell/fonts.web.ts; nothing shows before they
+// are there). They then travel beside the bundle instead of after it, one round trip sooner. The
+// splash picture is left out: nothing waits for it, and on a slow line its bytes would only slow
+// the bundle down.
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -9,9 +11,8 @@ const FIRST = [
     pattern: /^NunitoSans_(400Regular|500Medium|700Bold|800ExtraBold)\.[0-9a-f]+\.woff2$/,
     as: 'font',
   },
-  { pattern: /^splash\.[0-9a-f]+\.jpg$/, as: 'image' },
 ];
-const ASSET_DIRS = ['assets/App/Assets/fonts', 'assets/App/Assets'];
+const ASSET_DIRS = ['assets/App/Assets/fonts'];
 
 /** Adds the preload links to `dir`/index.html (once); returns the addresses it added. */
 export async function addPreloads(dir) {

@@ -4,4 +4,5 @@ export { Loader, SpinnerOverlay } from './Loader';
 export { OutlinedField, UnderlinedField } from './fields';
 export type { FieldProps, OutlinedFieldProps } from './fields';
 export { FieldError, fieldProps, useEyeToggle, validateWith } from './form';
+export { INSET_FOCUS_RING } from './focusRing';
 export { useBusy } from './useBusy';

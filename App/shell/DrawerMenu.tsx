@@ -18,6 +18,7 @@ import { profilePhotoSource } from '../account/ProfilePhoto';
 import { removeUser } from '../api/session';
 import type { SignedInParamList } from '../base/routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
+import { INSET_FOCUS_RING } from '../controls';
 import { logoutUser, useAppDispatch, useAppSelector } from '../store';
 
 import { focusTopScreen, holdFocus, isFocusWithin, takeFocus } from './webFocus';
@@ -38,6 +39,7 @@ export function DrawerMenuItem({ name, icon, onPress }: DrawerMenuItemProps) {
       onPress={onPress}
       android_ripple={{ color: COLORS.GRAY }}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      {...INSET_FOCUS_RING}
     >
       <Feather name={icon} size={22} color={COLORS.PRIMARY} />
       <Text style={styles.itemText}>{name.toUpperCase()}</Text>
@@ -95,6 +97,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel="Open profile"
           onPress={() => open('Profile')}
+          {...INSET_FOCUS_RING}
         >
           <LinearGradient
             colors={GRADIENT}
