@@ -13,6 +13,7 @@ import { GestureRoot } from './GestureRoot';
 import { installKeyboardSupport } from './keyboard';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
+import { PhoneColumn } from './PhoneColumn';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { toastConfig } from './toastConfig';
 
@@ -28,13 +29,18 @@ export function Root({ store }: { store: AppStore }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <Provider store={store}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'quietora' }}>
-            {fontsReady ? <Navigation /> : null}
-          </NavigationContainer>
-          <StatusBar style="dark" />
-        </Provider>
-        <Toast config={toastConfig} />
+        <PhoneColumn>
+          <Provider store={store}>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'quietora' }}
+            >
+              {fontsReady ? <Navigation /> : null}
+            </NavigationContainer>
+            <StatusBar style="dark" />
+          </Provider>
+          <Toast config={toastConfig} />
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );
