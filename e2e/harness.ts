@@ -17,6 +17,8 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 
 import { spawnServer } from '../server/scripts/spawnServer';
 
+import { assertAccessible } from './axe';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
 
@@ -168,10 +170,15 @@ export async function atRest(page: Page, what = 'the screen'): Promise<Buffer> {
   }, `${what} to come to rest`);
 }
 
+/**
+ * Saves the screen at rest under `name`, and checks it with axe: every screen a walk looks at is
+ * also one where a serious or critical accessibility problem fails the walk.
+ */
 export async function screenshot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = await atRest(page, name);
   writeFileSync(path.join(ARTIFACTS, `${name}.png`), shot);
+  await assertAccessible(page, name);
 }
 
 /** Hidden stack screens stay mounted on the web: only the visible copy counts. */

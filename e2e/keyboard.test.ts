@@ -3,6 +3,7 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { assertAccessible } from './axe';
 import {
   api,
   apiSignIn,
@@ -114,10 +115,23 @@ test('the sign-in screens from the keyboard: Enter and Space on the links, Enter
     assert.ok(toLogin.length > 0);
     await atLogin(page);
 
-    // Enter in the password field submits: a wrong password gets its toast.
+    // Enter in the password field submits: a wrong password gets its toast. While the reply is
+    // held back, the loader is a dialog with a name, and axe finds nothing serious.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/login', async (route) => {
+      await held;
+      await route.continue();
+    });
     await visible(page.getByPlaceholder('Email address')).fill(account.email);
     await visible(page.getByPlaceholder('Password')).fill('not-the-password');
     await page.keyboard.press('Enter');
+    await visible(page.getByRole('dialog', { name: 'Loading...' })).waitFor();
+    await assertAccessible(page, 'the sign-in loader');
+    const answered = page.waitForResponse((reply) => reply.url().endsWith('/api/login'));
+    release();
+    await answered;
+    await page.unroute('**/api/login');
     await visible(page.getByText('Wrong email or password !')).waitFor({ timeout: 10_000 });
     // Once the toast has come and gone, nothing of it is a Tab stop.
     for (const opacity of ['1', '0']) {

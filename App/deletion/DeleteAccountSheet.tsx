@@ -76,7 +76,13 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label="Delete account"
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -107,6 +113,7 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
           <Pressable
             accessibilityRole="checkbox"
             accessibilityState={{ checked: isUnderstood }}
+            aria-checked={isUnderstood}
             accessibilityLabel="I understand that my account is deleted for good"
             onPress={() => {
               setUnderstood((on) => !on);
@@ -183,7 +190,7 @@ const styles = StyleSheet.create({
   },
   error: {
     marginTop: GAP.SMALL,
-    color: 'red',
+    color: COLORS.ERROR,
     textAlign: 'center',
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
