@@ -1,7 +1,7 @@
 // axe over the page as the member sees it at that moment: a finding of impact serious or critical
 // fails the walk that reached the screen, naming the rule and where it broke.
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 const BLOCKING = new Set(['serious', 'critical']);
 
