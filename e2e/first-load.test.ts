@@ -7,11 +7,12 @@ function watchRequests(page: Page) {
   const asked: string[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (/\/_expo\/static\/js\/|\.woff2$/.test(pathname)) asked.push(pathname);
+    if (/\/_expo\/static\/js\/|\.(woff2|ttf)$/.test(pathname)) asked.push(pathname);
   });
   return {
     signedInBundle: () => asked.some((p) => /\/signedInWeb-[0-9a-f]+\.js$/.test(p)),
     faces: () => asked.filter((p) => p.endsWith('.woff2')),
+    ttf: () => asked.filter((p) => p.endsWith('.ttf')),
   };
 }
 
@@ -27,7 +28,9 @@ async function toLogin(page: Page) {
   }, 'the sign-in screen').toBe(true);
 }
 
-test('the page preloads the sign-in faces, and each travels once', async ({ page }) => {
+test('the page preloads the sign-in faces and icon glyphs, each travels once, and no whole icon font', async ({
+  page,
+}) => {
   const requests = watchRequests(page);
   await page.goto('/');
   await atLogin(page);
@@ -37,6 +40,7 @@ test('the page preloads the sign-in faces, and each travels once', async ({ page
     ),
   );
   expect(preloaded.map((p) => p.split('/').pop()?.split('.')[0]).sort()).toEqual([
+    'Entypo_app',
     'NunitoSans_400Regular',
     'NunitoSans_500Medium',
     'NunitoSans_700Bold',
@@ -44,11 +48,23 @@ test('the page preloads the sign-in faces, and each travels once', async ({ page
   ]);
   // A preload the page cannot use (another address or mode) would fetch the face a second time.
   const faces = requests.faces();
-  for (const face of preloaded)
+  for (const face of preloaded) {
     expect(
       faces.filter((p) => p === face),
       face,
     ).toHaveLength(1);
+  }
+  // The password eye is drawn from the few glyphs, not from the whole Entypo font.
+  const eye = visible(page.getByRole('button', { name: 'Show password' }));
+  await expect(eye).toBeVisible();
+  const glyph = await eye.evaluate((button) => {
+    const text = button.querySelector('div[dir]') ?? button;
+    return { code: text.textContent?.codePointAt(0), family: getComputedStyle(text).fontFamily };
+  });
+  expect(glyph.code?.toString(16)).toBe('f197');
+  expect(glyph.family).toContain('entypo');
+  expect(await page.evaluate(() => document.fonts.check('20px entypo', '\uf197'))).toBe(true);
+  expect(requests.ttf()).toEqual([]);
 });
 
 test('the signed-in bundle waits for the member: untouched it stays away, the first key fetches it', async ({

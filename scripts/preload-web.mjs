@@ -1,6 +1,6 @@
 // Tells the browser, in the exported page itself, what the first screen waits for once the bundle
-// runs: the four faces of the sign-in screen (App/shell/fonts.web.ts; nothing shows before they
-// are there). They then travel beside the bundle instead of after it, one round trip sooner. The
+// runs: the four faces of the sign-in screen and its few icon glyphs (App/shell/fonts.web.ts;
+// nothing shows before they are there). They then travel beside the bundle instead of after it, one round trip sooner. The
 // splash picture is left out: nothing waits for it, and on a slow line its bytes would only slow
 // the bundle down.
 import fs from 'node:fs/promises';
@@ -8,7 +8,8 @@ import path from 'node:path';
 
 const FIRST = [
   {
-    pattern: /^NunitoSans_(400Regular|500Medium|700Bold|800ExtraBold)\.[0-9a-f]+\.woff2$/,
+    pattern:
+      /^(NunitoSans_(400Regular|500Medium|700Bold|800ExtraBold)|Entypo_app)\.[0-9a-f]+\.woff2$/,
     as: 'font',
   },
 ];
