@@ -15,11 +15,11 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { profilePhotoSource } from '../account/ProfilePhoto';
-import { removeUser } from '../api/session';
+import { signOut } from '../api';
 import type { SignedInParamList } from '../base/routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 import { INSET_FOCUS_RING } from '../controls';
-import { logoutUser, useAppDispatch, useAppSelector } from '../store';
+import { useAppDispatch, useAppSelector } from '../store';
 
 import { focusTopScreen, holdFocus, isFocusWithin, takeFocus } from './webFocus';
 
@@ -76,11 +76,6 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     navigation.closeDrawer();
   };
 
-  const signOut = async () => {
-    await removeUser();
-    dispatch(logoutUser());
-  };
-
   const photo = profilePhotoSource(user);
   return (
     <View
@@ -122,7 +117,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <DrawerMenuItem name="Profile" icon="user" onPress={() => open('Profile')} />
         <DrawerMenuItem name="Track" icon="bookmark" onPress={() => open('Track')} />
         <DrawerMenuItem name="Payment" icon="circle" onPress={() => open('Payment')} />
-        <DrawerMenuItem name="Logout" icon="log-out" onPress={signOut} />
+        <DrawerMenuItem name="Logout" icon="log-out" onPress={() => dispatch(signOut())} />
       </ScrollView>
     </View>
   );
@@ -171,7 +166,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.GRAY,
   },
-  itemPressed: { backgroundColor: '#f4f4f4' },
+  itemPressed: { backgroundColor: COLORS.PANEL },
   itemText: {
     marginLeft: 18,
     fontSize: FONT.SIZE.MEDIUM,

@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -22,6 +25,14 @@ function MainLandmark({ children }: { children: ReactNode }) {
   );
 }
 
+/** The header of a signed-out page that has one: its title in black on the page's colour. */
+const pageHeader = (title: string, look: NativeStackNavigationOptions) => ({
+  headerShown: true,
+  title,
+  headerTintColor: COLORS.BLACK,
+  ...look,
+});
+
 function SignedOutGraph() {
   return (
     <SignedOut.Navigator
@@ -38,25 +49,19 @@ function SignedOutGraph() {
       <SignedOut.Screen
         name="ForgotPass"
         component={SIGNED_OUT_SCREENS.ForgotPass}
-        options={{
-          headerShown: true,
-          title: 'Forgot Password',
+        options={pageHeader('Forgot Password', {
           headerTitleStyle: { fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.REGULAR },
-          headerStyle: { backgroundColor: '#f4f4f4' },
-          headerTintColor: COLORS.BLACK,
+          headerStyle: { backgroundColor: COLORS.PANEL },
           headerShadowVisible: false,
-        }}
+        })}
       />
       <SignedOut.Screen name="Signup" component={SIGNED_OUT_SCREENS.Signup} />
       <SignedOut.Screen
         name="Verification"
         component={SIGNED_OUT_SCREENS.Verification}
-        options={{
-          headerShown: true,
-          title: 'Verification Code',
+        options={pageHeader('Verification Code', {
           headerStyle: { backgroundColor: COLORS.WHITE },
-          headerTintColor: COLORS.BLACK,
-        }}
+        })}
       />
     </SignedOut.Navigator>
   );
