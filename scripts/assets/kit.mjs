@@ -1,14 +1,21 @@
 // The shared drawing kit of every picture: the palette, the SVG document, gradients, shapes.
 
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// The app's own palette, so the pictures and the screens stay one family.
+const { COLORS, GRADIENT, PICTURES } = JSON.parse(
+  readFileSync(join(process.cwd(), 'App/base/palette.json'), 'utf8'),
+);
 export const C = {
-  primary: '#245ABE',
-  blue: '#2D4DBE',
-  warm: '#A54729',
-  warm2: '#9e4831',
-  ink: '#1F2A44',
-  grey: '#8f8f8f',
-  light: '#cccccc',
-  gold: '#F2B33D',
+  primary: COLORS.PRIMARY,
+  blue: GRADIENT[1],
+  warm: GRADIENT[0],
+  warm2: COLORS.SECONDARY,
+  ink: COLORS.NIGHT,
+  grey: COLORS.DARKGRAY,
+  light: COLORS.GRAY,
+  gold: PICTURES.GOLD,
 };
 
 export const svgDoc = (w, h, body, vb = `0 0 ${w} ${h}`) =>

@@ -70,13 +70,12 @@ export function pageText(
   page: number,
   limit: number,
 ): string {
-  const head = JSON.stringify({
-    response_code: 200,
-    response_message: message,
-    response_data: { docs: [] as string[] },
-  }).slice(0, -3);
-  const { docs: _none, ...counters } = pageOf([], total, page, limit);
-  return `${head}${docs.join(',')}],${JSON.stringify(counters).slice(1)}}`;
+  const c = pageOf([], total, page, limit);
+  return (
+    `{"response_code":200,"response_message":${JSON.stringify(message)},"response_data":` +
+    `{"docs":[${docs.join(',')}],"totalDocs":${c.totalDocs},"page":${c.page},"limit":${c.limit},` +
+    `"totalPages":${c.totalPages}}}`
+  );
 }
 
 /** Replies of every route: the envelope at HTTP 200, transport faults with their status. */
