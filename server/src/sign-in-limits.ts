@@ -26,6 +26,8 @@ export class SignInLimits {
   private readonly perAccount: SharedCounter;
   private readonly checking = new Map<string, number>();
   private waiting: (() => void)[] = [];
+  /** Attempts ended so far, so a reading of the counts knows when it went stale. */
+  private finished = 0;
   /** Account and client pairs that signed in, with when they did. */
   private readonly known = new Map<string, number>();
 
@@ -47,7 +49,10 @@ export class SignInLimits {
     const keys: [SharedCounter, string][] = [[this.perClient, `c:${pair}`]];
     if (!this.isKnown(pair)) keys.push([this.perAccount, `a:${email}`]);
     for (;;) {
+      const seen = this.finished;
       const counts = await Promise.all(keys.map(([counter, key]) => counter.count(key)));
+      // An attempt ended while the counts were read: they may miss its failure.
+      if (seen !== this.finished) continue;
       if (counts.some((n) => n >= this.max)) return null;
       const full = keys.some(([, key], i) => counts[i] + (this.checking.get(key) ?? 0) >= this.max);
       if (!full) break;
@@ -63,6 +68,7 @@ export class SignInLimits {
         // Counted before the attempt stops counting as checked, so no one slips in between.
         if (outcome === 'failed') await Promise.all(keys.map(([counter, key]) => counter.hit(key)));
       } finally {
+        this.finished += 1;
         for (const [, key] of keys) {
           const n = this.checking.get(key)! - 1;
           if (n === 0) this.checking.delete(key);
