@@ -43,7 +43,11 @@ export async function startCluster(bin) {
     const cmd = path.join(bin, tool);
     try {
       if (asRoot)
-        execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], { stdio: 'pipe' });
+        execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args], {
+          stdio: 'pipe',
+          // The checkout may be closed to other users.
+          cwd: dir,
+        });
       else execFileSync(cmd, args, { stdio: 'pipe' });
     } catch (err) {
       const logText = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
