@@ -391,7 +391,9 @@ export class Store {
       upsertPlay: db.prepare(
         `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq) VALUES (@user, @track, COALESCE(@time, 0), @now, @seq)
          ON CONFLICT (user_id, track_id) DO UPDATE SET
-           time = COALESCE(@time, track_plays.time), updated_at = @now, seq = @seq`,
+           time = CASE WHEN @now >= track_plays.updated_at THEN COALESCE(@time, track_plays.time) ELSE track_plays.time END,
+           seq = CASE WHEN @now >= track_plays.updated_at THEN @seq ELSE track_plays.seq END,
+           updated_at = MAX(track_plays.updated_at, @now)`,
       ),
       recentPlays: db.prepare<[number, number, number, number], PlayRow>(
         `SELECT ${TRACK_COLUMNS}, (f.user_id IS NOT NULL) AS is_favorite,
@@ -847,7 +849,10 @@ export class Store {
     return this.s.playOf.get(userId, trackId) ?? null;
   }
 
-  /** Records a play; a null time keeps the saved position but still counts as played now. */
+  /**
+   * Records a play made at `now`; a null time keeps the saved position but still counts as a play.
+   * A play older than the one stored (a report that waited on a device) changes nothing.
+   */
   savePlay(userId: number, trackId: number, time: number | null, now: number): void {
     this.transaction(() => {
       const seq = this.s.nextSeq.get()!.n;

@@ -76,11 +76,13 @@ export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
       }
       time = n;
     }
+    const now = config.now();
+    const at = playedAt(b.playedAt, now);
     const track = store.track(trackId);
     if (!track) return NO_TRACK;
     // A position past the end (for instance one left over from another item) is kept at the end.
     if (time !== null) time = Math.round(Math.min(time, track.duration) * 1000) / 1000;
-    store.savePlay(me.user.id, trackId, time, config.now());
+    store.savePlay(me.user.id, trackId, time, at);
     return ok('Position saved.');
   });
 
@@ -97,4 +99,26 @@ export function trackRoutes(app: FastifyInstance, ctx: Ctx) {
       return ok(on ? 'Added to your favourites.' : 'Removed from your favourites.');
     });
   }
+}
+
+/** How far ahead of the server's clock a device's clock may run before its moments are clamped. */
+export const PLAYED_AT_SKEW_MS = 5 * 60_000;
+
+/**
+ * The moment a report was made on the device: ISO 8601 text or milliseconds since 1970; absent,
+ * the moment it arrived. A moment further ahead than the skew is taken as now, so one device with
+ * a clock running fast cannot pin a position that later reports could never replace.
+ */
+function playedAt(raw: unknown, now: number): number {
+  if (raw === undefined || raw === null) return now;
+  const at =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && raw.trim() !== ''
+        ? Date.parse(raw)
+        : NaN;
+  if (!Number.isFinite(at) || at < 0) {
+    throw new v.Invalid('Played at must be a moment (ISO 8601 text or milliseconds).');
+  }
+  return at > now + PLAYED_AT_SKEW_MS ? now : Math.floor(at);
 }
