@@ -203,7 +203,12 @@ describe('reporting the position on leaving', () => {
     const reports = requestsTo('/save-track-play');
     expect(reports).toHaveLength(count);
     for (const report of reports) {
-      expect(report.body).toEqual({ trackID: 't-7', time: 101.25, authtoken: 'tok-track' });
+      expect(report.body).toEqual({
+        trackID: 't-7',
+        time: 101.25,
+        authtoken: 'tok-track',
+        playedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
+      });
     }
     expect(screen.getByText('Start')).toBeOnTheScreen();
     expect(toasts()).toEqual([]);
@@ -311,5 +316,52 @@ describe('what the screen shows', () => {
     expect(media().staysActiveInBackground).toBe(true);
     expect(media().showNowPlayingNotification).toBe(true);
     expect(media().loop).toBe(false);
+  });
+});
+
+describe('listening without a network', () => {
+  test('a place reached offline is kept, resumed offline, and wins over an older saved place', async () => {
+    answer('/get-track-play', { networkError: true });
+    answer('/save-track-play', { networkError: true });
+    await openTrack();
+    await drive(() => media().load(480));
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await drive(() => media().progress(130));
+    await systemBack();
+    expect(requestsTo('/save-track-play')).toHaveLength(1);
+
+    await openRoute('TrackPlayer', TRACK);
+    await settle();
+    await drive(() => media().load(480));
+    expect(elapsed()).toBe('02:10');
+
+    // Online again: the server's place is older than the device's.
+    answer(
+      '/get-track-play',
+      envelope(200, { trackID: 't-7', time: 20, updatedAt: '2001-01-01T00:00:00.000Z' }),
+    );
+    answer('/save-track-play', envelope(200, null, 'Position saved.'));
+    await systemBack();
+    await openRoute('TrackPlayer', TRACK);
+    await settle();
+    await drive(() => media().load(480));
+    expect(elapsed()).toBe('02:10');
+  });
+
+  test('a newer place on the server wins over the device', async () => {
+    answer('/get-track-play', { networkError: true });
+    answer('/save-track-play', { networkError: true });
+    await openTrack();
+    await drive(() => media().load(480));
+    await drive(() => media().progress(130));
+    await systemBack();
+    answer(
+      '/get-track-play',
+      envelope(200, { trackID: 't-7', time: 20, updatedAt: '2999-01-01T00:00:00.000Z' }),
+    );
+    await openRoute('TrackPlayer', TRACK);
+    await settle();
+    await drive(() => media().load(480));
+    expect(elapsed()).toBe('00:20');
   });
 });

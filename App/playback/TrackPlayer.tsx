@@ -4,6 +4,7 @@ import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
 import { readToken } from '../api/session';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
 import { showToast } from '../base/toast';
+import { resumePlace } from '../downloads/places';
 import { useAppDispatch } from '../store';
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
@@ -13,7 +14,7 @@ import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
 import { debugLog } from '../base/debugLog';
 
-type SavedPlay = { time?: unknown } | null;
+type SavedPlay = { time?: unknown; updatedAt?: unknown } | null;
 
 const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -57,7 +58,8 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
       debugLog('saved play', reply.response_data);
       if (reply.response_code === 200) {
         const saved = reply.response_data;
-        const time = saved && typeof saved.time === 'number' ? saved.time : null;
+        const time = await resumePlace(trackID, saved);
+        if (!mounted.current) return;
         if (time !== null) {
           seekTo(time);
           update({ duration, currentTime: time, play: false, showControls: true });
@@ -70,8 +72,14 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
         showToast(reply.response_message);
       }
     } catch (reason) {
+      // Offline, the place this device reached last still counts.
+      const time = await resumePlace(trackID, null);
       if (!mounted.current) return;
       setAwaitingPosition(false);
+      if (time !== null) {
+        seekTo(time);
+        update({ duration, currentTime: time, play: false, showControls: true });
+      }
       showToast(rejectionText(reason));
     } finally {
       settled.current = true;

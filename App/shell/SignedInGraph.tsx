@@ -4,13 +4,14 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
 import { ScreenFocus } from './ScreenFocus';
 import { SIGNED_IN_SCREENS } from './screens';
 import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
+import { flushReports, watchConnection } from '../downloads/reportQueue';
 
 // Everything only a signed-in member sees; the web build loads it as a bundle of its own.
 const SignedIn = createNativeStackNavigator<SignedInParamList>();
@@ -83,6 +84,11 @@ function SignedInStack() {
 
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
+  // Reports kept while offline go out now and whenever the network returns.
+  useEffect(() => {
+    void flushReports();
+    return watchConnection();
+  }, []);
   return (
     <Drawer.Navigator
       initialRouteName="HomeStack"
