@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useSyncExternalStore } from 'react';
 
+import { debugWarn } from '../base/debugLog';
+
 import { isOnDevice, playableLocation, removeFromDevice, saveToDevice } from './deviceFiles';
 import type { DownloadItem, DownloadRecord, DownloadState, Progress } from './downloadTypes';
-import { debugWarn } from '../base/debugLog';
 
 /** The list of what is on this device, kept on the device. */
 export const DOWNLOADS_KEY = '@downloads';

@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 
-import { flushReports, newestPlace, readQueue, sendReport, watchConnection } from './reportQueue';
 import { answer, answerOnce, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { writeUser } from '../api/session';
+
+import { flushReports, newestPlace, readQueue, sendReport, watchConnection } from './reportQueue';
 
 const SAVE = '/save-track-play';
 const DONE = '/user-tutorial-completed';

@@ -2,17 +2,18 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 
 import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
 import { readToken } from '../api/session';
+import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
 import { showToast } from '../base/toast';
 import { resumePlace } from '../downloads/places';
 import { useAppDispatch } from '../store';
+
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
 import { PlayerHeader } from './PlayerHeader';
 import { reportTrackPosition } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
-import { debugLog } from '../base/debugLog';
 
 type SavedPlay = { time?: unknown; updatedAt?: unknown } | null;
 
