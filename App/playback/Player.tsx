@@ -3,6 +3,7 @@ import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { debugWarn } from '../base/debugLog';
 import type { PlayerParams, ScreenProps } from '../base/routes';
 import { WIDTH } from '../base/theme';
+import { playableUrl } from '../downloads';
 
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
@@ -80,7 +81,7 @@ export function Player(props: ScreenProps<'Player'>) {
     reportCompleted(courseID, given.tutorialid);
   }, [route.params]);
 
-  const url = params.url ?? '';
+  const url = playableUrl(params.url ?? '');
   return (
     <CoursePlayback
       key={url}

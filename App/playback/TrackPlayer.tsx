@@ -5,6 +5,7 @@ import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
 import { showToast } from '../base/toast';
+import { playableUrl } from '../downloads';
 import { resumePlace } from '../downloads/places';
 import { useAppDispatch } from '../store';
 
@@ -143,7 +144,7 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
 /** Plays one track from where the member last stopped, and reports the place on leaving. */
 export function TrackPlayer(props: ScreenProps<'TrackPlayer'>) {
   const params: TrackPlayerParams = props.route.params ?? {};
-  const url = params.url ?? '';
+  const url = playableUrl(params.url ?? '');
   return (
     <TrackPlayback
       key={url}

@@ -7,7 +7,7 @@ import {
 import { useEffect, type ComponentType } from 'react';
 
 import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
-import { flushReports, watchConnection } from '../downloads/reportQueue';
+import { flushReports, loadDownloads, watchConnection } from '../downloads';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
@@ -47,6 +47,7 @@ export const SIGNED_IN_HEADERS: Record<SignedInRoute, HeaderSpec> = {
   MycourseDetails: { title: 'Courses Details', left: 'back', to: 'MyCourses', bell: true },
   TrackPlayer: { title: '', left: 'back' },
   TrackDetails: { title: 'Track Details', left: 'back', to: 'Track', bell: true },
+  Downloads: { title: 'Downloads', left: 'back', to: 'Home' },
 };
 
 function headerOptions(spec: HeaderSpec): NativeStackNavigationOptions {
@@ -88,6 +89,7 @@ export function SignedInGraph() {
   // Reports kept while offline go out now and whenever the network returns.
   useEffect(() => {
     void flushReports();
+    void loadDownloads();
     return watchConnection();
   }, []);
   return (

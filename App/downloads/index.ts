@@ -1,0 +1,7 @@
+export { Downloads } from './Downloads';
+export { DownloadButton, DownloadRow } from './DownloadButton';
+export type { DownloadButtonProps } from './DownloadButton';
+export { mediaDownload, trackDownload } from './items';
+export { playableUrl, loadDownloads } from './downloads';
+export { flushReports, watchConnection } from './reportQueue';
+export type { DownloadItem, DownloadRecord } from './downloadTypes';
