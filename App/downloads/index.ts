@@ -5,3 +5,4 @@ export { mediaDownload, trackDownload } from './items';
 export { playableUrl, loadDownloads } from './downloads';
 export { flushReports, watchConnection } from './reportQueue';
 export type { DownloadItem, DownloadRecord } from './downloadTypes';
+export { startOfflineSupport } from './serviceWorker';

@@ -113,6 +113,9 @@ describe('resuming at the saved position', () => {
     await drive(() => media().load(480));
     expect(toasts()).toEqual(['Could not reach the server']);
     expect(loaderUp()).toBe(false);
+    // The media plays on without the server: its seek bar has the media's length.
+    expect(total()).toBe('08:00');
+    expect(elapsed()).toBe('00:00');
   });
 
   test('4000 signs the member out, and the closing sends nothing', async () => {
@@ -365,4 +368,15 @@ describe('listening without a network', () => {
     await drive(() => media().load(480));
     expect(elapsed()).toBe('00:20');
   });
+});
+
+test('a place sought while paused is the place reported on leaving', async () => {
+  await openLoaded({ time: 95.5 });
+  const slider = screen.getByRole('adjustable', { name: 'Seek' });
+  fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value: 95.5 } });
+  fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value: 300 } });
+  fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value: 300 } });
+  await systemBack();
+  const [report] = requestsTo('/save-track-play');
+  expect(report.body).toMatchObject({ trackID: 't-7', time: 300 });
 });

@@ -78,9 +78,12 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
       const time = await resumePlace(trackID, null);
       if (!mounted.current) return;
       setAwaitingPosition(false);
+      // Without a reply the media still plays (a downloaded copy, say): the seek bar needs its length.
       if (time !== null) {
         seekTo(time);
         update({ duration, currentTime: time, play: false, showControls: true });
+      } else {
+        update({ duration, currentTime: position });
       }
       showToast(rejectionText(reason));
     } finally {

@@ -141,6 +141,9 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     (seconds: number) => {
       seekPlayer(player, seconds);
       setRecord((r) => ({ ...r, currentTime: seconds }));
+      // Paused media may report no time after a seek: the place sought is where the member is.
+      writePlayPosition(seconds);
+      latest.current.handlers.onProgress?.(seconds);
     },
     [player],
   );

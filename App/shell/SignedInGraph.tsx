@@ -7,7 +7,7 @@ import {
 import { useEffect, type ComponentType } from 'react';
 
 import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
-import { flushReports, loadDownloads, watchConnection } from '../downloads';
+import { flushReports, loadDownloads, startOfflineSupport, watchConnection } from '../downloads';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
@@ -90,6 +90,7 @@ export function SignedInGraph() {
   useEffect(() => {
     void flushReports();
     void loadDownloads();
+    startOfflineSupport();
     return watchConnection();
   }, []);
   return (
