@@ -1,25 +1,20 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
+import type { Page as Listing, TrackRecord } from '../App/base/records';
 import {
   api,
   apiSignIn,
-  newPhone,
+  expect,
   openDrawerRow,
+  poll,
   register,
   screenshot,
-  sharedServerAndBrowser,
+  storeUser,
+  test,
   visible,
-  waitUntil,
   type Member,
   type TestServer,
 } from './harness';
-
-const env = sharedServerAndBrowser({ before, after });
-
-type Track = { _id: string; name: string; type: string; duration: number; audioURL: string };
 
 async function newMember(server: TestServer, name: string): Promise<Member> {
   const account = {
@@ -32,28 +27,26 @@ async function newMember(server: TestServer, name: string): Promise<Member> {
   return apiSignIn(server, account);
 }
 
-async function savedPlay(member: Member, trackID: string) {
-  return api<{ time: number; updatedAt: string } | null>(
-    env.server,
+const savedPlay = (server: TestServer, member: Member, trackID: string) =>
+  api<{ time: number; updatedAt: string } | null>(
+    server,
     member.token,
     `/get-track-play?trackID=${trackID}`,
   );
-}
 
 /** Signed in at Home, with the service worker installed and in charge of the page. */
-async function openSignedIn(member: Member) {
-  const { page, context } = await newPhone(env.browser, { user: member.record });
-  await page.goto(env.server.url);
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+async function openSignedIn(page: Page, member: Member) {
+  await storeUser(page, member.record);
+  await page.goto('/');
+  await expect(visible(page.getByLabel('Open menu'))).toBeVisible({ timeout: 15_000 });
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, {
     timeout: 15_000,
   });
-  return { page, context };
 }
 
-async function firstAudioTrack(member: Member) {
-  const { docs } = await api<{ docs: Track[] }>(
-    env.server,
+async function firstAudioTrack(server: TestServer, member: Member) {
+  const { docs } = await api<Listing<TrackRecord>>(
+    server,
     member.token,
     '/get-track-list?page=1&limit=100',
   );
@@ -61,18 +54,19 @@ async function firstAudioTrack(member: Member) {
 }
 
 /** From the drawer's track list to the track's details, then its download. */
-async function download(page: Page, track: Track) {
+async function download(page: Page, track: TrackRecord, shots = false) {
   await openDrawerRow(page, 'Track');
   await visible(page.getByText(track.name, { exact: true })).click();
-  await visible(page.getByTestId('track-details')).waitFor();
+  await expect(visible(page.getByTestId('track-details'))).toBeVisible();
+  if (shots) await screenshot(page, 'download-control');
   await visible(page.getByRole('button', { name: 'Download', exact: true })).click();
-  await visible(page.getByText(/^Downloaded · \d/)).waitFor({ timeout: 20_000 });
+  await expect(visible(page.getByText(/^Downloaded · \d/))).toBeVisible({ timeout: 20_000 });
 }
 
-async function goOffline(context: BrowserContext, page: Page) {
-  await context.setOffline(true);
+async function goOffline(page: Page) {
+  await page.context().setOffline(true);
   await page.reload();
-  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
+  await expect(visible(page.getByLabel('Open menu'))).toBeVisible({ timeout: 15_000 });
   // Offline for real: the server cannot be reached from the page.
   const reached = await page.evaluate(() =>
     fetch('/api/get-course-category').then(
@@ -80,7 +74,7 @@ async function goOffline(context: BrowserContext, page: Page) {
       () => false,
     ),
   );
-  assert.equal(reached, false);
+  expect(reached).toBe(false);
 }
 
 async function seekToTwoThirds(page: Page) {
@@ -92,9 +86,9 @@ async function seekToTwoThirds(page: Page) {
   await page.mouse.move(box.x + box.width * 0.5, y, { steps: 4 });
   await page.mouse.move(box.x + 12 + (box.width - 24) * (2 / 3), y, { steps: 4 });
   await page.mouse.up();
-  await visible(page.getByRole('button', { name: 'Play' })).waitFor();
+  await expect(visible(page.getByRole('button', { name: 'Play' }))).toBeVisible();
   const target = Number(await bar.getAttribute('aria-valuenow'));
-  assert.ok(target > 0, 'the slider moved');
+  expect(target, 'the slider moved').toBeGreaterThan(0);
   await page.waitForFunction(
     (t) => Math.abs(Number(document.querySelector('video')?.currentTime) - t) <= 1,
     target,
@@ -113,11 +107,13 @@ async function seekToTwoThirds(page: Page) {
   return target;
 }
 
-async function playFromDownloads(page: Page, track: Track) {
+async function playFromDownloads(page: Page, track: TrackRecord) {
   await openDrawerRow(page, 'Downloads');
-  await visible(page.getByText(track.name, { exact: true })).waitFor();
+  await expect(visible(page.getByText(track.name, { exact: true }))).toBeVisible();
   await visible(page.getByRole('button', { name: `Play ${track.name}` })).click();
-  await visible(page.getByRole('button', { name: 'Play' })).waitFor({ timeout: 20_000 });
+  await expect(visible(page.getByRole('button', { name: 'Play' }))).toBeVisible({
+    timeout: 20_000,
+  });
   await page.waitForFunction(() => !document.body.innerText.includes('Loading...'));
 }
 
@@ -128,73 +124,77 @@ async function leave(page: Page) {
   });
 }
 
-test('a downloaded track plays offline after a reload, seeks, and its place reaches the server once online', async () => {
-  const member = await newMember(env.server, 'listener');
-  const track = await firstAudioTrack(member);
-  const { page, context } = await openSignedIn(member);
-  try {
-    await download(page, track);
-    await screenshot(page, 'download-control-done');
+test('a downloaded track plays offline after a reload, seeks, and its place reaches the server once online', async ({
+  page,
+  server,
+}) => {
+  const member = await newMember(server, 'listener');
+  const track = await firstAudioTrack(server, member);
+  await openSignedIn(page, member);
+  await download(page, track, true);
+  await screenshot(page, 'download-control-done');
 
-    await goOffline(context, page);
-    await playFromDownloads(page, track);
-    await visible(page.getByRole('button', { name: 'Play' })).click();
-    await visible(page.getByRole('button', { name: 'Pause' })).waitFor();
-    await page.waitForFunction(
-      () => Number(document.querySelector('video')?.currentTime) > 1,
-      undefined,
-      { timeout: 15_000 },
-    );
-    await visible(page.getByRole('button', { name: 'Pause' })).click();
-    const target = await seekToTwoThirds(page);
-    assert.ok(target > track.duration / 2, `seeked to ${target} of ${track.duration}`);
-    await screenshot(page, 'offline-player-seeked');
-    await leave(page);
-    assert.equal(await savedPlay(member, track._id), null, 'nothing reached the server offline');
+  await goOffline(page);
+  await playFromDownloads(page, track);
+  await visible(page.getByRole('button', { name: 'Play' })).click();
+  await expect(visible(page.getByRole('button', { name: 'Pause' }))).toBeVisible();
+  await page.waitForFunction(
+    () => Number(document.querySelector('video')?.currentTime) > 1,
+    undefined,
+    {
+      timeout: 15_000,
+    },
+  );
+  await visible(page.getByRole('button', { name: 'Pause' })).click();
+  const target = await seekToTwoThirds(page);
+  expect(target).toBeGreaterThan(track.duration! / 2);
+  await screenshot(page, 'offline-player-seeked');
+  await leave(page);
+  expect(
+    await savedPlay(server, member, track._id),
+    'nothing reached the server offline',
+  ).toBeNull();
 
-    // Back on Downloads, which says the device is offline.
-    await visible(page.getByText(/You are offline/)).waitFor();
-    await screenshot(page, 'downloads-offline');
+  // Back on Downloads, which says the device is offline.
+  await expect(visible(page.getByText(/You are offline/))).toBeVisible();
+  await screenshot(page, 'downloads-offline');
 
-    // Back online, the kept report goes out by itself.
-    await context.setOffline(false);
-    const saved = await waitUntil(
-      async () => (await savedPlay(member, track._id)) ?? undefined,
-      'the position on the server',
-      15_000,
-    );
-    assert.ok(Math.abs(saved.time - target) <= 2, `saved ${saved.time}, left at ${target}`);
-  } finally {
-    await context.close();
-  }
+  // Back online, the kept report goes out by itself.
+  await page.context().setOffline(false);
+  await poll(
+    async () => (await savedPlay(server, member, track._id))?.time ?? null,
+    'the position on the server',
+    15_000,
+  ).not.toBeNull();
+  const saved = await savedPlay(server, member, track._id);
+  expect(Math.abs(saved!.time - target)).toBeLessThanOrEqual(2);
 });
 
-test('a place listened offline that arrives after a newer one from elsewhere does not overwrite it', async () => {
-  const member = await newMember(env.server, 'twodevices');
-  const track = await firstAudioTrack(member);
-  const { page, context } = await openSignedIn(member);
-  try {
-    await download(page, track);
-    await goOffline(context, page);
-    await playFromDownloads(page, track);
-    const target = await seekToTwoThirds(page);
-    await leave(page);
+test('a place listened offline that arrives after a newer one from elsewhere does not overwrite it', async ({
+  page,
+  server,
+}) => {
+  const member = await newMember(server, 'twodevices');
+  const track = await firstAudioTrack(server, member);
+  await openSignedIn(page, member);
+  await download(page, track);
+  await goOffline(page);
+  await playFromDownloads(page, track);
+  const target = await seekToTwoThirds(page);
+  await leave(page);
 
-    // Meanwhile another device of the member reports a newer place.
-    await api(env.server, member.token, '/save-track-play', {
-      trackID: track._id,
-      time: 12,
-      playedAt: new Date(Date.now() + 1000).toISOString(),
-    });
-    const answered = page.waitForResponse((r) => r.url().endsWith('/api/save-track-play'));
-    await context.setOffline(false);
-    const late = await answered;
-    const sent = late.request().postDataJSON() as { time: number; playedAt: string };
-    assert.ok(Math.abs(sent.time - target) <= 1, `sent ${JSON.stringify(sent)}, left at ${target}`);
-    assert.ok(Date.parse(sent.playedAt) < Date.now());
-    assert.equal((await late.json()).response_code, 200);
-    assert.equal((await savedPlay(member, track._id))?.time, 12);
-  } finally {
-    await context.close();
-  }
+  // Meanwhile another device of the member reports a newer place.
+  await api(server, member.token, '/save-track-play', {
+    trackID: track._id,
+    time: 12,
+    playedAt: new Date(Date.now() + 1000).toISOString(),
+  });
+  const answered = page.waitForResponse((r) => r.url().endsWith('/api/save-track-play'));
+  await page.context().setOffline(false);
+  const late = await answered;
+  const sent = late.request().postDataJSON() as { time: number; playedAt: string };
+  expect(Math.abs(sent.time - target)).toBeLessThanOrEqual(1);
+  expect(Date.parse(sent.playedAt)).toBeLessThan(Date.now());
+  expect((await late.json()).response_code).toBe(200);
+  expect((await savedPlay(server, member, track._id))?.time).toBe(12);
 });

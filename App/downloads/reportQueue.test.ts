@@ -131,6 +131,23 @@ describe('reports kept on the device', () => {
     expect((await readQueue()).map((r) => r.body.trackID)).toEqual(['t2']);
   });
 
+  test('two reports sent together go out once each, not again from the queue', async () => {
+    // The first is answered at once, the second only later: the first's flush must leave it be.
+    answer(SAVE, envelope(200));
+    const release = holdOnce(SAVE);
+    answerOnce(SAVE, envelope(200));
+    const first = sendReport(SAVE, { trackID: 't1', time: 4 }, T0);
+    const second = sendReport(SAVE, { trackID: 't1', time: 5 }, T0 + 1);
+    await first;
+    await waitForRequests(2);
+    await flushReports();
+    release(envelope(200));
+    await second;
+    await flushReports();
+    expect(requestsTo(SAVE).map((r) => (r.body as { time: number }).time)).toEqual([4, 5]);
+    expect(await readQueue()).toEqual([]);
+  });
+
   test('coming back online sends what was kept', async () => {
     offline();
     await sendReport(SAVE, { trackID: 't1', time: 7 }, T0);

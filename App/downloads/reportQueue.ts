@@ -130,7 +130,11 @@ export function newestPlace(
   return Number.isFinite(serverAt) && serverAt >= device.playedAt ? server.time : device.time;
 }
 
+/** Reports on their way to the server now: a flush leaves them to the send that started them. */
+const inFlight = new Set<string>();
+
 async function sendOne(report: QueuedReport, token: string): Promise<ReportOutcome> {
+  inFlight.add(report.id);
   try {
     const reply = await Network<unknown>(report.path, 'post', { ...report.body, authtoken: token });
     debugLog('report', report.path, reply);
@@ -141,6 +145,8 @@ async function sendOne(report: QueuedReport, token: string): Promise<ReportOutco
     if (isRetriable(reason)) return { kept: true };
     await remove(report.id);
     return { failed: reason };
+  } finally {
+    inFlight.delete(report.id);
   }
 }
 
@@ -165,6 +171,7 @@ export function flushReports(): Promise<void> {
         .filter((queued) => queued.userID === session.userID)
         .sort((a, b) => a.madeAt - b.madeAt);
       for (const report of queue) {
+        if (inFlight.has(report.id)) continue;
         const outcome = await sendOne(report, session.token);
         if ('kept' in outcome) break;
         if ('reply' in outcome && outcome.reply.response_code === 4000) break;
