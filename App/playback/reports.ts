@@ -1,6 +1,6 @@
 import {
-  Network,
   PATHS,
+  send,
   serverMessage,
   type SaveTrackPlayBody,
   type TutorialCompletedBody,
@@ -27,14 +27,10 @@ async function report(path: string, body: Record<string, unknown>) {
     return;
   }
   // Nobody is signed in: nothing to keep; the server's answer says so.
-  try {
-    const reply = await Network(path, 'post', body);
-    debugLog('report', path, reply);
-    if (reply.response_code !== 200) showToast(reply.response_message);
-  } catch (reason) {
-    const message = serverMessage(reason);
-    if (message) showToast(message);
-  }
+  const reply = await send(path, body, { onRefusal: 'serverMessage' });
+  if (!reply) return;
+  debugLog('report', path, reply);
+  if (reply.response_code !== 200) showToast(reply.response_message);
 }
 
 /** Marks a course's media item as completed. */
