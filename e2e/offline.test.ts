@@ -198,3 +198,44 @@ test('a place listened offline that arrives after a newer one from elsewhere doe
   expect((await late.json()).response_code).toBe(200);
   expect((await savedPlay(server, member, track._id))?.time).toBe(12);
 });
+
+test("the app is installable: manifest, icons and worker pass the browser's own checks", async ({
+  page,
+  server,
+}) => {
+  const member = await newMember(server, 'installer');
+  await openSignedIn(page, member);
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute(
+    'href',
+    '/manifest.webmanifest',
+  );
+  const cdp = await page.context().newCDPSession(page);
+  await poll(
+    async () => {
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      // A test browser's context is an incognito profile, where nothing is ever installable.
+      return installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+    },
+    'no installability errors',
+    15_000,
+  ).toEqual([]);
+  const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; url: string };
+  expect(manifest.errors).toEqual([]);
+  expect(manifest.url).toMatch(/\/manifest\.webmanifest$/);
+});
+
+test('before signing in, the page loads neither the worker nor the manifest', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await page.goto('/');
+  await expect(visible(page.getByPlaceholder('Email address'))).toBeVisible({ timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  expect(
+    fetched.filter((p) => p === '/sw.js' || p.endsWith('.webmanifest') || p.startsWith('/icons/')),
+  ).toEqual([]);
+  expect(
+    await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length)),
+  ).toBe(0);
+});
