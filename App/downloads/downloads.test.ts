@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { mockDisk, mockPending, resetFileSystem } from '../../test/mocks/expo-file-system';
+
 import {
   download,
   DOWNLOADS_KEY,
@@ -14,80 +16,8 @@ import {
 } from './downloads';
 import type { DownloadItem } from './downloadTypes';
 
-type Pending = {
-  url: string;
-  uri: string;
-  progress(written: number, total: number): void;
-  finish(bytes: number): void;
-  fail(message: string): void;
-};
-
-// An in-memory file system standing in for expo-file-system: files by URI with their sizes.
-const mockDisk = new Map<string, number>();
-const mockPending: Pending[] = [];
-
-jest.mock('expo-file-system', () => {
-  const join = (parts: unknown[]) =>
-    parts.map((p) => (typeof p === 'string' ? p : (p as { uri: string }).uri)).join('/');
-  class Directory {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return mockDisk.has(`${this.uri}/`);
-    }
-    create() {
-      mockDisk.set(`${this.uri}/`, 0);
-    }
-  }
-  class File {
-    uri: string;
-    constructor(...parts: unknown[]) {
-      this.uri = join(parts);
-    }
-    get exists() {
-      return mockDisk.has(this.uri);
-    }
-    get size() {
-      return mockDisk.get(this.uri) ?? 0;
-    }
-    delete() {
-      if (!mockDisk.delete(this.uri)) throw new Error('no such file');
-    }
-    async move(to: File) {
-      const size = mockDisk.get(this.uri);
-      if (size === undefined) throw new Error('no such file');
-      mockDisk.delete(this.uri);
-      mockDisk.set(to.uri, size);
-      this.uri = to.uri;
-    }
-    static downloadFileAsync(
-      url: string,
-      to: File,
-      options: { onProgress?: (p: object) => void; signal?: AbortSignal },
-    ) {
-      return new Promise((resolve, reject) => {
-        mockDisk.set(to.uri, 0);
-        options.signal?.addEventListener('abort', () => reject(new Error('AbortError')));
-        mockPending.push({
-          url,
-          uri: to.uri,
-          progress: (bytesWritten, totalBytes) => {
-            mockDisk.set(to.uri, bytesWritten);
-            options.onProgress?.({ bytesWritten, totalBytes });
-          },
-          finish: (bytes) => {
-            mockDisk.set(to.uri, bytes);
-            resolve(to);
-          },
-          fail: (message) => reject(new Error(message)),
-        });
-      });
-    }
-  }
-  return { File, Directory, Paths: { document: 'file:///docs' } };
-});
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('expo-file-system', () => require('../../test/mocks/expo-file-system'));
 
 const TRACK: DownloadItem = {
   key: 'track:t-1',
@@ -108,8 +38,7 @@ const VIDEO: DownloadItem = {
 };
 
 beforeEach(async () => {
-  mockDisk.clear();
-  mockPending.length = 0;
+  resetFileSystem();
   await AsyncStorage.clear();
   resetDownloadsForTests();
 });
