@@ -148,6 +148,21 @@ describe('reports kept on the device', () => {
     expect(await readQueue()).toEqual([]);
   });
 
+  test('a report sent another way (a page being closed) is kept when that way gets no reply', async () => {
+    const sender = jest.fn(async () => null);
+    expect(await sendReport(SAVE, { trackID: 't1', time: 3 }, T0, sender)).toEqual({ kept: true });
+    expect(sender).toHaveBeenCalledWith(SAVE, {
+      trackID: 't1',
+      time: 3,
+      playedAt: '2030-01-01T12:00:00.000Z',
+      authtoken: 'tok-1',
+    });
+    expect(await readQueue()).toHaveLength(1);
+    answer(SAVE, envelope(200));
+    await flushReports();
+    expect(await readQueue()).toEqual([]);
+  });
+
   test('coming back online sends what was kept', async () => {
     offline();
     await sendReport(SAVE, { trackID: 't1', time: 7 }, T0);

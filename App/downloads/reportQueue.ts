@@ -133,10 +133,26 @@ export function newestPlace(
 /** Reports on their way to the server now: a flush leaves them to the send that started them. */
 const inFlight = new Set<string>();
 
-async function sendOne(report: QueuedReport, token: string): Promise<ReportOutcome> {
+/**
+ * How a report travels: `Network` by default; a page being closed passes its own (a keepalive
+ * request), which answers null when no reply came.
+ */
+export type ReportSender = (
+  path: string,
+  body: Record<string, unknown>,
+) => Promise<ApiResponse | null>;
+
+const byNetwork: ReportSender = (path, body) => Network<unknown>(path, 'post', body);
+
+async function sendOne(
+  report: QueuedReport,
+  token: string,
+  sender: ReportSender = byNetwork,
+): Promise<ReportOutcome> {
   inFlight.add(report.id);
   try {
-    const reply = await Network<unknown>(report.path, 'post', { ...report.body, authtoken: token });
+    const reply = await sender(report.path, { ...report.body, authtoken: token });
+    if (!reply) return { kept: true };
     debugLog('report', report.path, reply);
     // An expired session keeps the report for the member's next sign-in.
     if (reply.response_code !== 4000) await remove(report.id);
@@ -192,6 +208,7 @@ export async function sendReport(
   path: string,
   body: Record<string, unknown>,
   now = Date.now(),
+  sender?: ReportSender,
 ): Promise<ReportOutcome | null> {
   const session = await signedIn();
   if (!session) return null;
@@ -207,7 +224,7 @@ export async function sendReport(
   if (typeof body.trackID === 'string' && typeof body.time === 'number') {
     await rememberPlace(session.userID, body.trackID, { time: body.time, playedAt: now });
   }
-  const outcome = await sendOne(report, session.token);
+  const outcome = await sendOne(report, session.token, sender);
   // The network works again: whatever waited goes out now.
   if ('reply' in outcome) void flushReports();
   return outcome;
