@@ -65,4 +65,5 @@ export const DOWNLOAD_TEXTS = {
   EMPTY: 'Nothing downloaded yet. Download tracks and course media to listen without a network.',
   OFFLINE: 'You are offline. Downloaded items play without a network.',
   TOTAL: 'On this device',
+  OPEN: 'Open Downloads',
 } as const;

@@ -120,18 +120,21 @@ describe('the Downloads screen', () => {
     expect(filesOnDisk()).toEqual([]);
   });
 
-  test('offline, it says so', async () => {
-    let listener: (state: { isConnected: boolean }) => void = () => undefined;
-    (NetInfo.addEventListener as jest.Mock).mockImplementation((l) => {
-      listener = l;
+  test('offline, every screen says so and leads to Downloads', async () => {
+    const listeners: ((state: { isConnected: boolean }) => void)[] = [];
+    (NetInfo.addEventListener as jest.Mock).mockImplementation((listener) => {
+      listeners.push(listener);
       return () => undefined;
     });
     await renderSignedIn();
-    await openFromDrawer('Downloads');
-    await settle();
-    await act(async () => listener({ isConnected: false }));
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+    await act(async () => listeners.forEach((listener) => listener({ isConnected: false })));
     expect(
       screen.getByText('You are offline. Downloaded items play without a network.'),
     ).toBeOnTheScreen();
+    await press(/^You are offline\..*Open Downloads$/);
+    expect(screen.getByText(/^Nothing downloaded yet/)).toBeOnTheScreen();
+    await act(async () => listeners.forEach((listener) => listener({ isConnected: true })));
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 });

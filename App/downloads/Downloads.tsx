@@ -10,7 +10,6 @@ import { loadDownloads, removeAllDownloads, removeDownload, useDownloads } from 
 import type { DownloadRecord } from './downloadTypes';
 import { openerOf } from './items';
 import { formatBytes } from './size';
-import { useOnline } from './useOnline';
 
 function kindText(record: DownloadRecord) {
   return `${record.kind === 'track' ? 'Track' : 'Course'} · ${record.type} · ${formatBytes(record.bytes)}`;
@@ -19,7 +18,6 @@ function kindText(record: DownloadRecord) {
 /** What is on this device: each item plays from here, with or without a network. */
 export function Downloads({ navigation }: ScreenProps<'Downloads'>) {
   const { loaded, records } = useDownloads();
-  const online = useOnline();
   useEffect(() => {
     void loadDownloads();
   }, []);
@@ -35,12 +33,6 @@ export function Downloads({ navigation }: ScreenProps<'Downloads'>) {
   return (
     <View style={styles.page} testID="downloads">
       <Loader loading={!loaded} />
-      {online ? null : (
-        <View style={styles.offline} accessibilityRole="alert">
-          <Ionicons name="cloud-offline-outline" size={20} color={COLORS.WHITE} />
-          <Text style={styles.offlineText}>{DOWNLOAD_TEXTS.OFFLINE}</Text>
-        </View>
-      )}
       <FlatList
         data={sorted}
         keyExtractor={(r) => r.key}
@@ -113,20 +105,6 @@ export function Downloads({ navigation }: ScreenProps<'Downloads'>) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.WHITE },
   column: { width: WIDTH * 0.9, alignSelf: 'center', paddingBottom: GAP.LARGE },
-  offline: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: COLORS.PRIMARY,
-    paddingVertical: GAP.SMALL,
-    paddingHorizontal: GAP.MEDIUM,
-  },
-  offlineText: {
-    flex: 1,
-    marginLeft: GAP.SMALL,
-    color: COLORS.WHITE,
-    fontSize: FONT.SIZE.SMALL,
-    fontFamily: FONT.FAMILY.MEDIUM,
-  },
   summary: { paddingVertical: GAP.MEDIUM },
   summaryText: {
     fontSize: FONT.SIZE.SMALL,

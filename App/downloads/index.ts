@@ -1,4 +1,5 @@
 export { Downloads } from './Downloads';
+export { OfflineNotice } from './OfflineNotice';
 export { DownloadButton, DownloadRow } from './DownloadButton';
 export type { DownloadButtonProps } from './DownloadButton';
 export { mediaDownload, trackDownload } from './items';

@@ -7,8 +7,19 @@ import {
 import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
-import { flushReports, loadDownloads, startOfflineSupport, watchConnection } from '../downloads';
+import {
+  goTo,
+  type DrawerParamList,
+  type DrawerProps,
+  type SignedInParamList,
+} from '../base/routes';
+import {
+  flushReports,
+  loadDownloads,
+  OfflineNotice,
+  startOfflineSupport,
+  watchConnection,
+} from '../downloads';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
@@ -89,11 +100,14 @@ function SignedInStack() {
  * The stack as the drawer's scene. In the browser, what lies behind the open drawer is inert: out
  * of the focus order and of what a screen reader reads.
  */
-function DrawerScene() {
+function DrawerScene({ navigation }: DrawerProps) {
   const drawerOpen = useDrawerStatus() === 'open';
   return (
     <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
       <SignedInStack />
+      <OfflineNotice
+        onOpenDownloads={() => navigation.navigate('HomeStack', { screen: 'Downloads', pop: true })}
+      />
     </View>
   );
 }
