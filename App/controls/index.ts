@@ -3,14 +3,7 @@ export type { GradientButtonProps } from './GradientButton';
 export { Loader, SpinnerOverlay } from './Loader';
 export { OutlinedField, UnderlinedField } from './fields';
 export type { FieldProps, OutlinedFieldProps } from './fields';
-export {
-  FieldError,
-  fieldProps,
-  FormField,
-  SubmitButton,
-  useEyeToggle,
-  validateWith,
-} from './form';
+export { fieldProps, FormField, SubmitButton, useEyeToggle, validateWith } from './form';
 export { useBusy } from './useBusy';
 export { CheckRow, RadioRow } from './ChoiceRow';
 export { FormPage } from './FormPage';
