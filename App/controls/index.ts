@@ -9,3 +9,5 @@ export { CheckRow, RadioRow } from './ChoiceRow';
 export { FormPage } from './FormPage';
 export { Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';
+export { PlainButton } from './PlainButton';
+export type { PlainButtonProps } from './PlainButton';
