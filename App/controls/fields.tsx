@@ -97,10 +97,9 @@ function Field({
               label ? styles.labelledInput : null,
               !editable && styles.readOnly,
               error ? styles.invalid : null,
-              Platform.OS === 'web' && styles.webInput,
             ]}
             placeholder={placeholder}
-            placeholderTextColor={COLORS.GRAY}
+            placeholderTextColor={COLORS.DARKGRAY}
             value={value}
             onChangeText={onChange}
             onBlur={() => {
@@ -204,8 +203,6 @@ const styles = StyleSheet.create({
   },
   // A labelled field lines its entry up with its label; its label, not blue ink, names it.
   labelledInput: { paddingHorizontal: 0, color: COLORS.BLACK },
-  // Browsers draw their own focus box; the underline shows the focus instead.
-  webInput: { outlineStyle: 'none' } as object,
   readOnly: { color: COLORS.DARKGRAY },
   invalid: { color: COLORS.ERROR },
   right: { width: 28, alignItems: 'center', justifyContent: 'center' },

@@ -4,6 +4,7 @@ export { Loader, SpinnerOverlay } from './Loader';
 export { OutlinedField, UnderlinedField } from './fields';
 export type { FieldProps, OutlinedFieldProps } from './fields';
 export { fieldProps, FormField, SubmitButton, useEyeToggle, validateWith } from './form';
+export { INSET_FOCUS_RING } from './focusRing';
 export { useBusy } from './useBusy';
 export { CheckRow, RadioRow } from './ChoiceRow';
 export { FormPage } from './FormPage';

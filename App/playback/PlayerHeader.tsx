@@ -14,6 +14,7 @@ export function PlayerHeader({ onBack }: { onBack: () => void }) {
     <View
       style={[styles.bar, { paddingTop: insets.top, height: PLAYER_HEADER_HEIGHT + insets.top }]}
       pointerEvents="box-none"
+      role="banner"
     >
       <PlainButton label="Back" onPress={onBack} style={styles.back}>
         <Entypo name="chevron-left" size={30} color={COLORS.WHITE} />
