@@ -255,6 +255,12 @@ describe('the review sheet', () => {
     expect(requestsTo('/add-course-review')).toEqual([]);
   });
 
+  test('the counter counts what is typed, blanks at either end included', async () => {
+    await openSheet();
+    await typeReview(' calm ');
+    expect(screen.getByText('6 / 2000')).toBeOnTheScreen();
+  });
+
   test('the box refuses a 2001st character', async () => {
     await openSheet();
     expect(screen.getByLabelText('Review').props.maxLength).toBe(2000);
