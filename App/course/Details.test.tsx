@@ -294,6 +294,20 @@ describe('loading more reviews', () => {
     await settle();
     expect(reviewLimits()).toEqual(['5', '10', '15']);
   });
+
+  test('a redraw after a fling takes its permission back: the end reached then loads nothing', async () => {
+    const reviews = holdOnce('/get-course-review-list');
+    await signInForCourses('tok-details');
+    await openDetails(COURSE, null);
+    await fling();
+    await act(async () =>
+      reviews(envelope(200, pageOf([fakeReview(), fakeReview({ _id: 'r-2' })]))),
+    );
+    await settle();
+    await reachEnd();
+    await settle();
+    expect(reviewLimits()).toEqual(['5']);
+  });
 });
 
 describe('media', () => {
