@@ -41,6 +41,10 @@ test('the saved cards share one selection, and the card form offers saving only 
   await expect(visible(page.getByText('Add Debit / Credit Card'))).toBeVisible();
   const numbers = page.getByText('XXXX  XXXX  XXXX  7895', { exact: true });
   expect(await numbers.filter({ visible: true }).count()).toBe(2);
+  // The text matcher folds blanks: the double blanks are checked as they stand.
+  expect(
+    await numbers.filter({ visible: true }).evaluateAll((shown) => shown.map((n) => n.textContent)),
+  ).toEqual(['XXXX  XXXX  XXXX  7895', 'XXXX  XXXX  XXXX  7895']);
   expect(await checked(page)).toEqual(['false', 'false']);
   await page.getByRole('checkbox').filter({ visible: true }).nth(1).click();
   expect(await checked(page)).toEqual(['true', 'true']);

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../test/console';
 import { answer, envelope, requests } from '../../test/fakeServer';
@@ -47,12 +47,18 @@ function fillCard(values: Partial<typeof card> = {}) {
   type('Cardholder name', filled.name);
 }
 
+// The masked number as shown, its double blanks included: the default matcher would fold them.
+const maskedNumbers = () =>
+  screen.getAllByText('XXXX  XXXX  XXXX  7895', {
+    normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+  });
+
 const saveBox = () => screen.queryByLabelText('Do you want save this card?');
 const enterButton = () => screen.queryByRole('button', { name: 'ENTER' });
 
 test('the saved cards show the masked number, PAY and the link to add a card', async () => {
   await openPayment();
-  expect(screen.getAllByText('XXXX  XXXX  XXXX  7895')).toHaveLength(2);
+  expect(maskedNumbers()).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'PAY' })).toBeOnTheScreen();
   expect(screen.getByText('Add Debit / Credit Card')).toBeOnTheScreen();
   expect(checkboxes()).toHaveLength(2);
@@ -77,7 +83,7 @@ test('PAY and the delete pictures change nothing', async () => {
   for (const del of screen.getAllByLabelText('Delete the card ending in 7895'))
     fireEvent.press(del);
   await settle();
-  expect(screen.getAllByText('XXXX  XXXX  XXXX  7895')).toHaveLength(2);
+  expect(maskedNumbers()).toHaveLength(2);
   expect(checkedCount()).toBe(2);
   expect(toasts()).toEqual([]);
 });
@@ -161,7 +167,7 @@ test('leaving the form and opening it again starts empty with the save flag off'
     fireEvent.press(screen.getByLabelText('Back'));
   });
   await settle();
-  expect(screen.getAllByText('XXXX  XXXX  XXXX  7895')).toHaveLength(2);
+  expect(maskedNumbers()).toHaveLength(2);
 
   await act(async () => {
     fireEvent.press(screen.getByText('Add Debit / Credit Card'));
