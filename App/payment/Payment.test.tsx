@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../test/console';
 import { answer, envelope, requests } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
+import { navigationRef } from '../shell/navigationRef';
 
 jest.useFakeTimers();
 
@@ -173,6 +175,36 @@ test('leaving the form and opening it again starts empty with the save flag off'
     fireEvent.press(screen.getByText('Add Debit / Credit Card'));
   });
   await settle();
+  for (const label of ['Card number', 'Expiry date', 'CVC', 'Cardholder name']) {
+    expect(field(label).props.value).toBe('');
+  }
+  expect(saveBox()).toBeNull();
+  fillCard();
+  expect(saveBox()).not.toBeChecked();
+});
+
+const currentRoute = () => (navigationRef.getCurrentRoute() as { name: string } | undefined)?.name;
+
+test('left forward through the drawer and returned to, the form starts empty with the save flag off', async () => {
+  await openAddPayment();
+  fillCard();
+  fireEvent.press(saveBox()!);
+  expect(saveBox()).toBeChecked();
+  // Only Home's header has the menu picture; elsewhere the member swipes the drawer open.
+  await act(async () => {
+    navigationRef.dispatch(DrawerActions.openDrawer());
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByLabelText('Profile'));
+  });
+  await settle();
+  expect(currentRoute()).toBe('Profile');
+  // The system's back returns to the form, which stayed mounted under Profile.
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await settle();
+  expect(currentRoute()).toBe('AddPayment');
   for (const label of ['Card number', 'Expiry date', 'CVC', 'Cardholder name']) {
     expect(field(label).props.value).toBe('');
   }
