@@ -34,7 +34,13 @@ export function PhotoSheet({ visible, onClose, onCamera, onLibrary }: PhotoSheet
   );
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Profile photo"
+    >
       <View style={styles.backdrop}>
         <Animated.View
           testID="photo-sheet"
@@ -64,7 +70,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.TRANSPARENT },
   sheet: {
     height: 200,
-    backgroundColor: '#f4f4f4',
+    backgroundColor: COLORS.PANEL,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
     paddingHorizontal: 24,
@@ -78,7 +84,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#444',
+    backgroundColor: COLORS.HANDLE,
     marginTop: 10,
     marginBottom: 16,
   },

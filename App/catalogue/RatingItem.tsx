@@ -1,11 +1,13 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
+
+import { COLORS } from '../base/theme';
 
 const STARS = [1, 2, 3, 4, 5] as const;
-const GOLD = '#F5B301';
+const GOLD = COLORS.STAR;
 // Dark enough to show on the grey tint of the review sheet's stars too.
-const EMPTY = '#9A9A9A';
+const EMPTY = COLORS.STAR_EMPTY;
 
 export type RatingItemProps = {
   /** The rating shown when the row is first drawn, 0 to 5. */
@@ -26,7 +28,7 @@ function glyph(star: number, rating: number) {
 export function RatingItem({
   value = 0,
   rate,
-  backgroundColor = 'transparent',
+  backgroundColor = COLORS.TRANSPARENT,
   disable = false,
   imageSize = 18,
 }: RatingItemProps) {
@@ -65,6 +67,8 @@ export function RatingItem({
           accessibilityRole="button"
           accessibilityLabel={`${star} star${star > 1 ? 's' : ''}`}
           accessibilityState={{ selected: rating >= star }}
+          // The browser reads no accessibilityState: there the chosen star is the pressed one.
+          aria-pressed={Platform.OS === 'web' ? chosen === star : undefined}
           hitSlop={4}
           onPress={() => {
             setChosen(star);

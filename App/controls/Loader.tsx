@@ -48,7 +48,13 @@ function Breathing() {
 /** Covers the whole window while `loading`, taking every touch. */
 export function Loader({ loading }: LoaderProps) {
   return (
-    <Modal transparent visible={loading} animationType="fade" statusBarTranslucent>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="fade"
+      statusBarTranslucent
+      aria-label="Loading..."
+    >
       <View style={styles.veil} accessibilityViewIsModal accessibilityLabel="Loading...">
         <Breathing />
         <Text style={styles.loaderText}>Loading...</Text>
@@ -61,7 +67,13 @@ export type SpinnerOverlayProps = { loading: boolean };
 
 export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
   return (
-    <Modal transparent visible={loading} animationType="none" statusBarTranslucent>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="none"
+      statusBarTranslucent
+      aria-label="Loading..."
+    >
       <View style={styles.dark} accessibilityViewIsModal accessibilityLabel="Loading...">
         <ActivityIndicator size="large" color={COLORS.WHITE} />
         <Text style={styles.spinnerText}>Loading...</Text>
@@ -73,7 +85,7 @@ export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: COLORS.VEIL,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -88,7 +100,7 @@ const styles = StyleSheet.create({
   loaderText: { color: COLORS.BLACK, fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.MEDIUM },
   dark: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: COLORS.SCRIM_SPINNER,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { RatingItem } from '../catalogue';
-import { GradientButton } from '../controls';
-
-const closePicture = require('../Assets/close.png');
+import { GradientButton, Sheet } from '../controls';
 
 export const REVIEW_MAX_LENGTH = 2000;
 
@@ -24,8 +22,9 @@ export type ReviewModalProps = {
 
 /**
  * The stars: five buttons for a tap, and one adjustable control with a readable value for a
- * screen reader. They start at none each time the sheet shows, since the sheet's content is
- * built afresh then.
+ * screen reader. In the browser they are a named group of the five buttons instead, the chosen
+ * one pressed (an adjustable control cannot hold buttons there). They start at none each time the sheet
+ * shows, since the sheet's content is built afresh then.
  */
 function StarInput({ ratenow }: { ratenow: (rating: number) => void }) {
   const [stars, setStars] = useState(0);
@@ -34,6 +33,13 @@ function StarInput({ ratenow }: { ratenow: (rating: number) => void }) {
     setStars(next);
     if (next > 0) ratenow(next);
   };
+  if (Platform.OS === 'web') {
+    return (
+      <View role="group" aria-label="Rating" style={styles.stars}>
+        <RatingItem value={stars} rate={choose} imageSize={40} backgroundColor={COLORS.GRAY} />
+      </View>
+    );
+  }
   return (
     <View
       accessible
@@ -72,48 +78,37 @@ export function ReviewModal({
   submit,
 }: ReviewModalProps) {
   return (
-    <Modal visible={modal} transparent animationType="slide" onRequestClose={modalVisible}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close review"
-            onPress={close}
-            hitSlop={10}
-            style={styles.close}
-          >
-            <Image source={closePicture} style={styles.closePicture} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Rating
-          </Text>
-          <StarInput ratenow={ratenow} />
-          <TextInput
-            value={value}
-            onChangeText={onChange}
-            placeholder={placeholder}
-            placeholderTextColor={COLORS.GRAY}
-            accessibilityLabel="Review"
-            multiline
-            maxLength={REVIEW_MAX_LENGTH}
-            textAlignVertical="top"
-            style={styles.box}
-          />
-          <Text style={styles.length}>{lengthtext}</Text>
-          <GradientButton gradient title="Submit" onPress={submit} />
-        </View>
-      </View>
-    </Modal>
+    <Sheet
+      visible={modal}
+      title="Rating"
+      closeLabel="Close review"
+      onClose={close}
+      onRequestClose={modalVisible}
+      placement="card"
+      style={styles.card}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Rating
+      </Text>
+      <StarInput ratenow={ratenow} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={COLORS.DARKGRAY}
+        accessibilityLabel="Review"
+        multiline
+        maxLength={REVIEW_MAX_LENGTH}
+        textAlignVertical="top"
+        style={styles.box}
+      />
+      <Text style={styles.length}>{lengthtext}</Text>
+      <GradientButton gradient title="Submit" onPress={submit} />
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: WIDTH * 0.8,
     height: 380,
@@ -123,8 +118,6 @@ const styles = StyleSheet.create({
     paddingTop: GAP.SMALL,
     paddingBottom: GAP.MEDIUM,
   },
-  close: { alignSelf: 'flex-end', marginRight: GAP.SMALL },
-  closePicture: { width: 25, height: 25 },
   title: {
     fontSize: FONT.SIZE.EXTRALARGE,
     fontFamily: FONT.FAMILY.MEDIUM,

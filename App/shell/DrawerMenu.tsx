@@ -15,12 +15,13 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { profilePhotoSource } from '../account/ProfilePhoto';
-import { removeUser } from '../api/session';
+import { signOut } from '../api';
 import type { SignedInParamList } from '../base/routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
-import { logoutUser, useAppDispatch, useAppSelector } from '../store';
+import { INSET_FOCUS_RING } from '../controls';
+import { useAppDispatch, useAppSelector } from '../store';
 
-import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
+import { focusTopScreen, holdFocus, isFocusWithin, takeFocus } from './webFocus';
 
 const ring = require('../Assets/Ellipse.png');
 
@@ -38,6 +39,7 @@ export function DrawerMenuItem({ name, icon, onPress }: DrawerMenuItemProps) {
       onPress={onPress}
       android_ripple={{ color: COLORS.GRAY }}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      {...INSET_FOCUS_RING}
     >
       <Feather name={icon} size={22} color={COLORS.PRIMARY} />
       <Text style={styles.itemText}>{name.toUpperCase()}</Text>
@@ -61,15 +63,17 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     if (!closed) takeFocus(element);
     else if (isFocusWithin(element)) focusTopScreen();
   }, [closed]);
+  // While open, Tab goes round the drawer and Escape closes it.
+  useEffect(() => {
+    if (closed) return undefined;
+    return holdFocus(panel.current as unknown as HTMLElement | null, () =>
+      navigation.closeDrawer(),
+    );
+  }, [closed, navigation]);
 
   const open = (route: keyof SignedInParamList) => {
     navigation.navigate('HomeStack', { screen: route, pop: true });
     navigation.closeDrawer();
-  };
-
-  const signOut = async () => {
-    await removeUser();
-    dispatch(logoutUser());
   };
 
   const photo = profilePhotoSource(user);
@@ -88,6 +92,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel="Open profile"
           onPress={() => open('Profile')}
+          {...INSET_FOCUS_RING}
         >
           <LinearGradient
             colors={GRADIENT}
@@ -112,7 +117,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <DrawerMenuItem name="Profile" icon="user" onPress={() => open('Profile')} />
         <DrawerMenuItem name="Track" icon="bookmark" onPress={() => open('Track')} />
         <DrawerMenuItem name="Payment" icon="circle" onPress={() => open('Payment')} />
-        <DrawerMenuItem name="Logout" icon="log-out" onPress={signOut} />
+        <DrawerMenuItem name="Logout" icon="log-out" onPress={() => dispatch(signOut())} />
       </ScrollView>
     </View>
   );
@@ -161,7 +166,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.GRAY,
   },
-  itemPressed: { backgroundColor: '#f4f4f4' },
+  itemPressed: { backgroundColor: COLORS.PANEL },
   itemText: {
     marginLeft: 18,
     fontSize: FONT.SIZE.MEDIUM,

@@ -1,5 +1,9 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../base/debugLog';
 import { hasUserId } from '../base/records';
@@ -12,9 +16,30 @@ import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 
+/** A signed-out screen's content is the page's main landmark; its header, if any, lies outside. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
+/** The header of a signed-out page that has one: its title in black on the page's colour. */
+const pageHeader = (title: string, look: NativeStackNavigationOptions) => ({
+  headerShown: true,
+  title,
+  headerTintColor: COLORS.BLACK,
+  ...look,
+});
+
 function SignedOutGraph() {
   return (
-    <SignedOut.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <SignedOut.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+    >
       <SignedOut.Screen name="Splash" component={SIGNED_OUT_SCREENS.Splash} />
       <SignedOut.Screen
         name="Login"
@@ -24,25 +49,19 @@ function SignedOutGraph() {
       <SignedOut.Screen
         name="ForgotPass"
         component={SIGNED_OUT_SCREENS.ForgotPass}
-        options={{
-          headerShown: true,
-          title: 'Forgot Password',
+        options={pageHeader('Forgot Password', {
           headerTitleStyle: { fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.REGULAR },
-          headerStyle: { backgroundColor: '#f4f4f4' },
-          headerTintColor: COLORS.BLACK,
+          headerStyle: { backgroundColor: COLORS.PANEL },
           headerShadowVisible: false,
-        }}
+        })}
       />
       <SignedOut.Screen name="Signup" component={SIGNED_OUT_SCREENS.Signup} />
       <SignedOut.Screen
         name="Verification"
         component={SIGNED_OUT_SCREENS.Verification}
-        options={{
-          headerShown: true,
-          title: 'Verification Code',
+        options={pageHeader('Verification Code', {
           headerStyle: { backgroundColor: COLORS.WHITE },
-          headerTintColor: COLORS.BLACK,
-        }}
+        })}
       />
     </SignedOut.Navigator>
   );
@@ -59,3 +78,5 @@ export function Navigation() {
 
   return signedIn ? <SignedInGraph key="signed-in" /> : <SignedOutGraph key="signed-out" />;
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });
