@@ -45,6 +45,11 @@ test('variants beside the compressible files worth it, brotli only where smaller
   const oddGz = zlib.gzipSync(odd, { level: 9 });
   assert.ok(oddBr.length >= oddGz.length && oddGz.length < odd.length * 0.95, 'fixture holds');
 
+  // Every build has its page; this one is too small to be worth compressing.
+  write(
+    'index.html',
+    '<!doctype html><html><head></head><body><div id="root"></div></body></html>',
+  );
   write('_expo/static/js/web/index-0123abcd.js', bundle);
   write('odd.js', odd);
   write('small.js', 'var tiny = 1;');
