@@ -186,5 +186,5 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     }, []),
   };
 
-  return { player, record, loading, hasLoaded, failure, ...actions };
+  return { player, media, record, loading, hasLoaded, failure, ...actions };
 }
