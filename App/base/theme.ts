@@ -25,6 +25,15 @@ export const FONT = {
   },
 } as const;
 
+/** A text look by its three parts: colour, size and face. */
+export function textStyle(
+  color: string,
+  size: keyof typeof FONT.SIZE,
+  family: keyof typeof FONT.FAMILY,
+) {
+  return { color, fontSize: FONT.SIZE[size], fontFamily: FONT.FAMILY[family] };
+}
+
 // The colours live in palette.json, which the app config and the picture generator read too. The
 // text colours there read at 4.5:1 at least on what they are drawn on: DARKGRAY on white and on the
 // grey cards (CARD), MUTED on the payment card, TEXT_LIGHT and TEXT_BODY on white, ERROR on white.
@@ -51,3 +60,19 @@ export const PHONE_COLUMN = 480;
 const window = Dimensions.get('window');
 export const WIDTH = Math.min(window.width, PHONE_COLUMN);
 export const HEIGHT = window.height;
+
+/** What the offline listening screens and controls say. */
+export const DOWNLOAD_TEXTS = {
+  TITLE: 'Downloads',
+  DOWNLOAD: 'Download',
+  DOWNLOADING: 'Downloading',
+  DOWNLOADED: 'Downloaded',
+  FAILED: 'Download failed. Tap to try again',
+  CANCEL: 'Stop download',
+  REMOVE: 'Remove',
+  REMOVE_ALL: 'Remove all',
+  EMPTY: 'Nothing downloaded yet. Download tracks and course media to listen without a network.',
+  OFFLINE: 'You are offline. Downloaded items play without a network.',
+  TOTAL: 'On this device',
+  OPEN: 'Open Downloads',
+} as const;

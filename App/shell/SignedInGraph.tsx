@@ -4,10 +4,22 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
+import {
+  goTo,
+  type DrawerParamList,
+  type DrawerProps,
+  type SignedInParamList,
+} from '../base/routes';
+import {
+  flushReports,
+  loadDownloads,
+  OfflineNotice,
+  startOfflineSupport,
+  watchConnection,
+} from '../downloads';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
@@ -47,6 +59,7 @@ export const SIGNED_IN_HEADERS: Record<SignedInRoute, HeaderSpec> = {
   MycourseDetails: { title: 'Courses Details', left: 'back', to: 'MyCourses', bell: true },
   TrackPlayer: { title: '', left: 'back' },
   TrackDetails: { title: 'Track Details', left: 'back', to: 'Track', bell: true },
+  Downloads: { title: 'Downloads', left: 'back', to: 'Home' },
 };
 
 function headerOptions(spec: HeaderSpec): NativeStackNavigationOptions {
@@ -87,17 +100,27 @@ function SignedInStack() {
  * The stack as the drawer's scene. In the browser, what lies behind the open drawer is inert: out
  * of the focus order and of what a screen reader reads.
  */
-function DrawerScene() {
+function DrawerScene({ navigation }: DrawerProps) {
   const drawerOpen = useDrawerStatus() === 'open';
   return (
     <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
       <SignedInStack />
+      <OfflineNotice
+        onOpenDownloads={() => navigation.navigate('HomeStack', { screen: 'Downloads', pop: true })}
+      />
     </View>
   );
 }
 
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
+  // Reports kept while offline go out now and whenever the network returns.
+  useEffect(() => {
+    void flushReports();
+    void loadDownloads();
+    startOfflineSupport();
+    return watchConnection();
+  }, []);
   return (
     <Drawer.Navigator
       initialRouteName="HomeStack"
