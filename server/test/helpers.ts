@@ -85,32 +85,38 @@ export async function query<T = any>(
   return (await store.pool.query(text, params)).rows as T[];
 }
 
-/** Makes every delete from `table` fail, as a broken disk would; answers the undo. */
-export async function failDeletesFrom(
+/**
+ * Makes a write fail as a broken disk would, with a trigger on `event` (`BEFORE DELETE ON
+ * tokens`, the same words on both engines); answers the undo.
+ */
+export async function failOn(
   app: FastifyInstance,
-  table: string,
+  name: string,
+  event: string,
 ): Promise<() => Promise<void>> {
   if ('db' in app.quietora.store) {
     await query(
       app,
-      `CREATE TEMP TRIGGER fail_deletes BEFORE DELETE ON ${table}
-       BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+      `CREATE TEMP TRIGGER ${name} ${event} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
     );
-    return async () => void (await query(app, 'DROP TRIGGER fail_deletes'));
+    return async () => void (await query(app, `DROP TRIGGER ${name}`));
   }
+  const table = event.trim().split(/\s+/).at(-1);
   await query(
     app,
-    `CREATE FUNCTION fail_deletes() RETURNS trigger LANGUAGE plpgsql AS
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS
      $$ BEGIN RAISE EXCEPTION 'disk gone'; END $$`,
   );
-  await query(
-    app,
-    `CREATE TRIGGER fail_deletes BEFORE DELETE ON ${table} FOR EACH ROW EXECUTE FUNCTION fail_deletes()`,
-  );
+  await query(app, `CREATE TRIGGER ${name} ${event} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
   return async () => {
-    await query(app, `DROP TRIGGER fail_deletes ON ${table}`);
-    await query(app, 'DROP FUNCTION fail_deletes()');
+    await query(app, `DROP TRIGGER ${name} ON ${table}`);
+    await query(app, `DROP FUNCTION ${name}()`);
   };
+}
+
+/** Makes every delete from `table` fail; answers the undo. */
+export function failDeletesFrom(app: FastifyInstance, table: string) {
+  return failOn(app, 'fail_deletes', `BEFORE DELETE ON ${table}`);
 }
 
 /** A server on a fresh database with a movable clock. */

@@ -48,12 +48,16 @@ export class PostgresTracks implements Tracks {
   }
 
   async insertPlay(c: Runner, userId: number, trackId: number, time: number | null, now: number) {
-    // The sequence orders plays across every process; a play saved again moves to the front.
+    // The sequence orders plays across every process; a play saved again moves to the front,
+    // unless it is older than the one stored.
     await c.query(
       `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq)
        VALUES ($1, $2, COALESCE($3::float8, 0), $4, nextval('track_plays_seq'))
        ON CONFLICT (user_id, track_id) DO UPDATE SET
-         time = COALESCE($3::float8, track_plays.time), updated_at = $4, seq = excluded.seq`,
+         time = CASE WHEN $4 >= track_plays.updated_at
+           THEN COALESCE($3::float8, track_plays.time) ELSE track_plays.time END,
+         seq = CASE WHEN $4 >= track_plays.updated_at THEN excluded.seq ELSE track_plays.seq END,
+         updated_at = GREATEST(track_plays.updated_at, $4)`,
       [userId, trackId, time, now],
     );
   }
