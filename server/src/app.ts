@@ -17,6 +17,7 @@ import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
 import { courseRoutes } from './routes/courses';
 import { fileRoutes } from './routes/files';
+import { listeningRoutes } from './listening/routes';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
 import { Busy, setHashConcurrency } from './security';
@@ -242,6 +243,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   accountRoutes(app, ctx, limited);
   courseRoutes(app, ctx);
   trackRoutes(app, ctx);
+  listeningRoutes(app, ctx);
   if (config.bench) benchRoutes(app, ctx);
 
   await fileRoutes(app, ctx);

@@ -1,3 +1,5 @@
+import { LISTENING_MIGRATION } from '../listening/sessions';
+
 /**
  * Schema steps, applied in order at start. Each entry moves the database one
  * `user_version` up; never edit an entry once released, add a new one.
@@ -152,4 +154,6 @@ export const migrations: string[] = [
   ALTER TABLE users ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN pin_resent_at INTEGER;
   `,
+  // Listened time, reported by the players.
+  LISTENING_MIGRATION,
 ];
