@@ -13,15 +13,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { HabitControls } from './HabitControls';
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader } from '../controls';
+import type { PlaybackHabits } from './usePlaybackHabits';
 import type { useMediaPlayback } from './useMediaPlayback';
 
 export type MediaStageProps = {
   playback: ReturnType<typeof useMediaPlayback>;
+  /** The speed and sleep timer, kept by the screen. */
+  habits: PlaybackHabits;
   type: string;
   name: string;
   /** The loader covers the screen, header included. */
@@ -39,6 +43,7 @@ export type MediaStageProps = {
 /** The media, the tap that shows and hides the overlay, and the overlay of controls. */
 export function MediaStage({
   playback,
+  habits,
   type,
   name,
   loading,
@@ -167,6 +172,7 @@ export function MediaStage({
                 </Text>
                 <Text style={styles.uploader}>Upload By: Admin</Text>
               </View>
+              <HabitControls habits={habits} />
               <ProgressBar
                 currentTime={record.currentTime}
                 duration={record.duration > 0 ? record.duration : 0}

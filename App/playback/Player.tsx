@@ -5,6 +5,7 @@ import { MediaStage } from './MediaStage';
 import { PlayerHeader } from './PlayerHeader';
 import { reportCompleted } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
+import { usePlaybackHabits } from './usePlaybackHabits';
 import { useSystemControls } from './useSystemControls';
 import { debugWarn } from '../base/debugLog';
 import type { PlayerParams, ScreenProps } from '../base/routes';
@@ -19,9 +20,14 @@ const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: WIDTH * 0.1 };
 
 const isUnset = (flag: unknown) => flag === false || flag === 0;
 
-type CoursePlaybackProps = ScreenProps<'Player'> & { url: string; type: string; name: string };
+type CoursePlaybackProps = ScreenProps<'Player'> & {
+  url: string;
+  type: string;
+  name: string;
+  tutorialID: string;
+};
 
-function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
+function CoursePlayback({ navigation, url, type, name, tutorialID }: CoursePlaybackProps) {
   const playback = useMediaPlayback(
     { url, type, title: name, artwork },
     {
@@ -30,10 +36,12 @@ function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
   );
 
   useSystemControls(playback, name, artwork);
+  const habits = usePlaybackHabits(playback, tutorialID ? { tutorialID } : null);
 
   return (
     <MediaStage
       playback={playback}
+      habits={habits}
       type={type}
       name={name}
       loading={playback.loading && !playback.failure}
@@ -87,6 +95,7 @@ export function Player(props: ScreenProps<'Player'>) {
       url={url}
       type={params.type ?? ''}
       name={params.name ?? ''}
+      tutorialID={params.tutorialid ?? ''}
     />
   );
 }

@@ -10,6 +10,7 @@ import { MediaStage } from './MediaStage';
 import { PlayerHeader } from './PlayerHeader';
 import { reportTrackPosition } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
+import { usePlaybackHabits } from './usePlaybackHabits';
 import { useSystemControls } from './useSystemControls';
 import { debugLog } from '../base/debugLog';
 
@@ -115,10 +116,12 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
   }, [keepAwakeTag]);
 
   useSystemControls(playback, name, artwork);
+  const habits = usePlaybackHabits(playback, trackID ? { trackID } : null, reportPosition);
 
   return (
     <MediaStage
       playback={playback}
+      habits={habits}
       type={type}
       name={name}
       loading={(playback.loading || awaitingPosition) && !playback.failure}
