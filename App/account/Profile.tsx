@@ -3,11 +3,12 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../api';
-import { ProfilePhoto } from './ProfilePhoto';
-import { useProfileLoad } from './useProfileLoad';
 import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader } from '../controls';
+
+import { ProfilePhoto } from './ProfilePhoto';
+import { useProfileLoad } from './useProfileLoad';
 
 const ring = require('../Assets/Ellipse.png');
 

@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { Page } from '../base/records';
 import { showToast } from '../base/toast';
 import { useAppDispatch } from '../store';
+
 import { Network, rejectionText } from './Network';
 import { readToken } from './session';
 import { SessionExpiry } from './sessionExpiry';
-import type { Page } from '../base/records';
 
 /** One request of a load, and what to do with the payload of its 200 reply. */
 export type LoadRequest = { path: string; onData: (data: unknown) => void };

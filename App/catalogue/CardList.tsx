@@ -1,9 +1,10 @@
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
+import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+
 import { Courses, type CoursesProps } from './CoursesCard';
 import { ListSkeleton } from './ListSkeletons';
-import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 
 export type CardListProps<T extends { _id: string }> = {
   searchBar: ReactElement;

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT, HEIGHT, WIDTH } from '../base/theme';
 import { CategoryList, defaultImage, FallbackImage, Favorite } from '../catalogue';
+
 import { Heading2 } from './Heading2';
 
 export type CourseItemProps = {

@@ -14,12 +14,13 @@ import {
 } from '../api';
 import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 import { category, useAppDispatch } from '../store';
+
 import { greetingFor } from './greeting';
 import { HomeSkeleton } from './HomeSkeleton';
 import { RecentPlayedView } from './RecentPlayedView';
 import { Category, TrackTile } from './tiles';
-import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 
 const FIRST_TILES = [
   { name: 'Breath', image: require('../Assets/Home/breath.png') },

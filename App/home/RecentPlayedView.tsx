@@ -1,8 +1,9 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ImageList } from './tiles';
 import type { RecentPlayRecord } from '../base/records';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+
+import { ImageList } from './tiles';
 
 export type RecentPlayedViewProps = {
   name: string;

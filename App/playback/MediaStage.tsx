@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton, Loader } from '../controls';
+
 import { HabitControls } from './HabitControls';
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
-import { GradientButton, Loader } from '../controls';
 import type { PlaybackHabits } from './usePlaybackHabits';
 import type { useMediaPlayback } from './useMediaPlayback';
 

@@ -2,8 +2,9 @@ import { useVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { writePlayPosition } from './playPosition';
 import { debugLog, debugWarn } from '../base/debugLog';
+
+import { writePlayPosition } from './playPosition';
 
 /** The player's state as both screens keep it. */
 export type PlayerRecord = {

@@ -7,6 +7,7 @@ import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
 import { configAppStore, type AppStore } from '../store';
+
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { Navigation } from './Navigation';
