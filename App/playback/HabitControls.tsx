@@ -3,11 +3,12 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COLORS, FONT, GAP } from '../base/theme';
+
 import { formatClock, spokenTime } from './clock';
 import type { PlaybackHabits } from './usePlaybackHabits';
 import { SPEEDS, speedText } from './usePlaybackSpeed';
 import { SLEEP_CHOICES, type SleepChoice } from './useSleepTimer';
-import { COLORS, FONT, GAP } from '../base/theme';
 
 export type HabitControlsProps = { habits: PlaybackHabits };
 

@@ -20,8 +20,8 @@ import { HabitControls } from './HabitControls';
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
-import type { PlaybackHabits } from './usePlaybackHabits';
 import type { useMediaPlayback } from './useMediaPlayback';
+import type { PlaybackHabits } from './usePlaybackHabits';
 
 export type MediaStageProps = {
   playback: ReturnType<typeof useMediaPlayback>;

@@ -1,8 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Player } from './Player';
-import { TrackPlayer } from './TrackPlayer';
 import { answer, envelope, requestsTo } from '../../test/fakeServer';
 import { openRoute } from '../../test/navProbe';
 import { drive, elapsed, media, resetPlayback } from '../../test/playerScreen';

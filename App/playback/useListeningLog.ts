@@ -1,5 +1,5 @@
 import type { VideoPlayer } from 'expo-video';
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import type { ListenedItem } from '../api';
@@ -26,7 +26,7 @@ export function useListeningLog(
     latest.current = { playing, speed, item };
   });
 
-  const close = useRef(() => {
+  const close = useCallback(() => {
     const s = stretch.current;
     stretch.current = null;
     const { item: played } = latest.current;
@@ -37,7 +37,7 @@ export function useListeningLog(
       endedAt: new Date().toISOString(),
       seconds: Math.round(s.seconds * 1000) / 1000,
     });
-  }).current;
+  }, []);
 
   useEffect(() => {
     const subscription = player.addListener('timeUpdate', ({ currentTime }) => {

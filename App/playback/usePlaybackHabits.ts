@@ -1,8 +1,9 @@
 import type { ListenedItem } from '../api';
+
 import { useListeningLog } from './useListeningLog';
+import type { useMediaPlayback } from './useMediaPlayback';
 import { usePlaybackSpeed } from './usePlaybackSpeed';
 import { useSleepTimer } from './useSleepTimer';
-import type { useMediaPlayback } from './useMediaPlayback';
 
 /**
  * What a player adds around its media for the member's habits: the speed, the sleep timer and the

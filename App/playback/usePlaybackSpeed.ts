@@ -13,6 +13,11 @@ export const speedKey = (memberId: string) => `@playbackSpeed/${memberId || 'gue
 
 const isSpeed = (n: number): n is Speed => (SPEEDS as readonly number[]).includes(n);
 
+function setRate(player: VideoPlayer, speed: number) {
+  player.preservesPitch = true;
+  player.playbackRate = speed;
+}
+
 async function storedKey(): Promise<string> {
   const user = await readUser();
   return speedKey(typeof user?._id === 'string' ? user._id : '');
@@ -44,8 +49,7 @@ export function usePlaybackSpeed(player: VideoPlayer, playing: boolean) {
 
   // Again on each start: some platforms go back to normal speed when playing starts.
   useEffect(() => {
-    player.preservesPitch = true;
-    player.playbackRate = speed;
+    setRate(player, speed);
   }, [player, speed, playing]);
 
   const setSpeed = useCallback((next: Speed) => {

@@ -16,6 +16,10 @@ const END_MARGIN = 0.5;
 
 type Playback = ReturnType<typeof useMediaPlayback>;
 
+function setVolume(player: Playback['player'], volume: number) {
+  player.volume = volume;
+}
+
 /**
  * The sleep timer of a playback: counts on the wall clock (so it holds across the controls hiding
  * and the app in the background), fades the volume out over its last seconds, then pauses and
@@ -35,14 +39,11 @@ export function useSleepTimer(playback: Playback, speed: number, onSleep?: () =>
   const restoreVolume = useCallback(() => {
     if (!faded.current) return;
     faded.current = false;
-    player.volume = 1;
+    setVolume(player, 1);
   }, [player]);
 
   useEffect(() => {
-    if (choice === null) {
-      setRemaining(null);
-      return undefined;
-    }
+    if (choice === null) return undefined;
     const left = () => {
       if (choice !== 'end') return (deadline - Date.now()) / 1000;
       const { duration, currentTime } = latest.current.record;
@@ -60,7 +61,7 @@ export function useSleepTimer(playback: Playback, speed: number, onSleep?: () =>
       }
       if (seconds < FADE_SECONDS && latest.current.record.play) {
         faded.current = true;
-        player.volume = Math.max(0, Math.min(1, seconds / FADE_SECONDS));
+        setVolume(player, Math.max(0, Math.min(1, seconds / FADE_SECONDS)));
       }
     };
     tick();
@@ -85,5 +86,5 @@ export function useSleepTimer(playback: Playback, speed: number, onSleep?: () =>
     setChoice(next);
   }, []);
 
-  return { choice, remaining, choose };
+  return { choice, remaining: choice === null ? null : remaining, choose };
 }

@@ -9,6 +9,7 @@ import {
   type ListeningSessionsBody,
 } from '../api';
 import { debugLog, debugWarn } from '../base/debugLog';
+
 import { localDay } from './days';
 
 /** Sessions not yet answered by the server, per member, as JSON. */
