@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import type { ListenedItem } from '../api';
 import { recordListening } from '../practice/listeningLog';
+import { refreshReminders } from '../practice/reminder';
 
 /** A jump of the media larger than this between two reports is a seek, not playing. */
 const MAX_STEP = 3;
@@ -36,7 +37,7 @@ export function useListeningLog(
       startedAt: new Date(s.startedAt).toISOString(),
       endedAt: new Date().toISOString(),
       seconds: Math.round(s.seconds * 1000) / 1000,
-    });
+    }).then(refreshReminders);
   }, []);
 
   useEffect(() => {

@@ -46,6 +46,7 @@ export const SIGNED_IN_HEADERS: Record<SignedInRoute, HeaderSpec> = {
   MycourseDetails: { title: 'Courses Details', left: 'back', to: 'MyCourses', bell: true },
   TrackPlayer: { title: '', left: 'back' },
   TrackDetails: { title: 'Track Details', left: 'back', to: 'Track', bell: true },
+  MyPractice: { title: 'My practice', left: 'back', to: 'Home' },
 };
 
 function headerOptions(spec: HeaderSpec): NativeStackNavigationOptions {

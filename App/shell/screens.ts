@@ -7,6 +7,7 @@ import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
+import { MyPractice } from '../practice';
 
 export { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
@@ -28,4 +29,5 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     MycourseDetails,
     TrackPlayer,
     TrackDetails,
+    MyPractice,
   };
