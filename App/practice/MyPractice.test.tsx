@@ -56,7 +56,9 @@ test("the drawer opens the figures, asked for in the device's time zone", async 
 test('the chart reads every day to a screen reader and switches between 7 and 30 days', async () => {
   await openPractice();
   const chart = () => screen.getByTestId('day-bars').props.accessibilityLabel as string;
-  expect(chart()).toMatch(/^Minutes listened, last 7 days\. Friday 4 January: 2 minutes; Saturday 5 January: 0 minutes; /);
+  expect(chart()).toMatch(
+    /^Minutes listened, last 7 days\. Friday 4 January: 2 minutes; Saturday 5 January: 0 minutes; /,
+  );
   expect(chart()).toContain('Thursday 10 January: 2 minutes');
   expect(screen.getByText('8 min in all')).toBeOnTheScreen();
   await act(async () => {
