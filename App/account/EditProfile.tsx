@@ -10,6 +10,7 @@ import { showToast } from '../base/toast';
 import { GradientButton, Loader, OutlinedField, useBusy } from '../controls';
 import { loginUser, useAppDispatch } from '../store';
 
+import { askForCamera } from './cameraPermission';
 import { PhotoSheet } from './PhotoSheet';
 import { photoForm, pickPhoto, type PickedPhoto } from './pickPhoto';
 import { ProfilePhoto } from './ProfilePhoto';
@@ -112,6 +113,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     setSheetOpen(false);
     if (outcome.kind === 'cancelled') {
       showToast('User cancelled photo picker');
+    } else if (outcome.kind === 'denied') {
+      askForCamera();
     } else if (outcome.kind === 'failed') {
       showToast(`ImagePicker Error: ${outcome.message}`);
     } else {

@@ -311,6 +311,8 @@ describe('what the screen shows', () => {
     });
     expect(media().staysActiveInBackground).toBe(true);
     expect(media().showNowPlayingNotification).toBe(true);
+    // Calls and other players pause it: it holds the audio focus instead of mixing.
+    expect(media().audioMixingMode).toBe('auto');
     expect(media().loop).toBe(false);
   });
 });

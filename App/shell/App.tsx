@@ -12,6 +12,7 @@ import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
+import { PhoneColumn } from './PhoneColumn';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { toastConfig } from './toastConfig';
 
@@ -27,13 +28,18 @@ export function Root({ store }: { store: AppStore }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <Provider store={store}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'quietora' }}>
-            {fontsReady ? <Navigation /> : null}
-          </NavigationContainer>
-          <StatusBar style="dark" />
-        </Provider>
-        <Toast config={toastConfig} />
+        <PhoneColumn>
+          <Provider store={store}>
+            <NavigationContainer
+              ref={navigationRef}
+              documentTitle={{ formatter: () => 'quietora' }}
+            >
+              {fontsReady ? <Navigation /> : null}
+            </NavigationContainer>
+            <StatusBar style="dark" />
+          </Provider>
+          <Toast config={toastConfig} />
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );
