@@ -16,6 +16,7 @@ import { ReminderCard } from './ReminderCard';
 
 const minutes = (n: number) => `${n} min`;
 const days = (n: number) => `${n} day${n === 1 ? '' : 's'}`;
+const spokenMinutes = (n: number) => `${n} minute${n === 1 ? '' : 's'}`;
 
 function Figure({ label, value, spoken }: { label: string; value: string; spoken: string }) {
   return (
@@ -68,7 +69,7 @@ export function MyPractice(_props: ScreenProps<'MyPractice'>) {
             >
               <View
                 accessible
-                accessibilityLabel={`Today: ${stats.todayMinutes} minutes listened. Current streak: ${days(stats.currentStreak)}.`}
+                accessibilityLabel={`Today: ${spokenMinutes(stats.todayMinutes)} listened. Current streak: ${days(stats.currentStreak)}.`}
               >
                 <Text style={styles.heroLabel}>Today</Text>
                 <Text style={styles.heroValue}>{minutes(stats.todayMinutes)}</Text>
@@ -83,7 +84,7 @@ export function MyPractice(_props: ScreenProps<'MyPractice'>) {
               <Figure
                 label="This week"
                 value={minutes(stats.weekMinutes)}
-                spoken={`${stats.weekMinutes} minutes`}
+                spoken={spokenMinutes(stats.weekMinutes)}
               />
               <Figure
                 label="Sessions this week"
