@@ -97,6 +97,8 @@ test('plays at 1.5×, a sleep timer fades the track out and pauses it, and My pr
   expect(await media(page)).toMatchObject({ rate: 1.5, pitch: true });
 
   await visible(page.getByRole('button', { name: /^Sleep timer/ })).click();
+  await expect(visible(page.getByRole('radio', { name: 'End of this track' }))).toBeVisible();
+  await screenshot(page, 'player-sleep-choices');
   await visible(page.getByRole('radio', { name: '5 min' })).click();
   await expect(visible(page.getByTestId('sleep-remaining'))).toBeVisible();
   await screenshot(page, 'player-habits');
