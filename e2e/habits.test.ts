@@ -55,13 +55,14 @@ test('plays at 1.5×, a sleep timer fades the track out and pauses it, and My pr
   expect(track, 'an audio track of at least 90 s').toBeTruthy();
   if (!track) return;
   // 50 s listened a few minutes ago (on another device): the browser's stretch makes it a minute.
-  const now = Date.now();
+  // Today in the browser's time zone, which is this machine's: not before its midnight.
+  const earlier = Math.max(Date.now() - 5 * 60_000, new Date().setHours(0, 0, 0, 0));
   await api(server, member.token, '/save-listening-sessions', {
     sessions: [
       {
         trackID: track._id,
-        startedAt: new Date(now - 5 * 60_000).toISOString(),
-        endedAt: new Date(now - 5 * 60_000 + 50_000).toISOString(),
+        startedAt: new Date(earlier).toISOString(),
+        endedAt: new Date(earlier + 50_000).toISOString(),
         seconds: 50,
       },
     ],

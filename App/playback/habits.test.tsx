@@ -280,3 +280,28 @@ describe('listened time', () => {
     expect(await AsyncStorage.getItem('@listening/u-1')).toBeNull();
   });
 });
+
+describe('the course player', () => {
+  test('has the same sleep timer: it fades and pauses there too', async () => {
+    answer('/user-tutorial-completed', envelope(200, null));
+    answer('/save-listening-sessions', envelope(200, { saved: 1 }));
+    await renderSignedIn(fakeUser({ _id: 'u-1' }));
+    await openRoute('Player', {
+      url: 'https://media.example/a.mp3',
+      type: 'audio',
+      name: 'Calm',
+      courseid: 'c-1',
+      tutorialid: 'm-3',
+      complete: 1,
+    });
+    await settle();
+    await drive(() => media().load(3600));
+    await press('Play');
+    await setTimer('10 min');
+    await wait(9 * 60_000 + 55_000);
+    expect(media().volume).toBeCloseTo(0.5, 1);
+    await wait(5_000);
+    expect(playing()).toBe(false);
+    expect(media().volume).toBe(1);
+  });
+});
