@@ -137,3 +137,13 @@ test('turning it on with permission lays out the reminders at the time shown', a
   const date = (request.trigger as { date: Date }).date;
   expect([date.getHours(), date.getMinutes()]).toEqual([20, 15]);
 });
+
+test('each start of the app lays the reminders of the coming days out again', async () => {
+  await AsyncStorage.setItem('@reminder', JSON.stringify({ enabled: true, hour: 21, minute: 0 }));
+  mocked.getPermissionsAsync.mockResolvedValue({ granted: true, canAskAgain: true } as never);
+  await renderSignedIn(fakeUser());
+  await settle();
+  expect(mocked.scheduleNotificationAsync).toHaveBeenCalled();
+  const [request] = mocked.scheduleNotificationAsync.mock.calls[0];
+  expect((request.trigger as { date: Date }).date.getHours()).toBe(21);
+});

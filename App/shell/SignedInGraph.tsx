@@ -4,9 +4,10 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 
 import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
+import { refreshReminders } from '../practice';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
@@ -85,6 +86,10 @@ function SignedInStack() {
 
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
+  // The daily reminders reach two weeks ahead; each start of the app moves that window on.
+  useEffect(() => {
+    void refreshReminders();
+  }, []);
   return (
     <Drawer.Navigator
       initialRouteName="HomeStack"
