@@ -73,7 +73,7 @@ export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: COLORS.VEIL,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   loaderText: { color: COLORS.BLACK, fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.MEDIUM },
   dark: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: COLORS.SCRIM_SPINNER,
     alignItems: 'center',
     justifyContent: 'center',
   },

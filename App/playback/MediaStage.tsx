@@ -22,6 +22,7 @@ import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
 import type { useMediaPlayback } from './useMediaPlayback';
 import type { PlaybackHabits } from './usePlaybackHabits';
+import { useSystemControls } from './useSystemControls';
 
 export type MediaStageProps = {
   playback: ReturnType<typeof useMediaPlayback>;
@@ -29,6 +30,8 @@ export type MediaStageProps = {
   habits: PlaybackHabits;
   type: string;
   name: string;
+  /** The picture the lock screen and the notification show for it. */
+  artwork?: string;
   /** The loader covers the screen, header included. */
   loading: boolean;
   /** The controls can be used: the media has loaded and stands at its starting place. */
@@ -47,6 +50,7 @@ export function MediaStage({
   habits,
   type,
   name,
+  artwork,
   loading,
   ready,
   background,
@@ -55,6 +59,7 @@ export function MediaStage({
   onLeave,
 }: MediaStageProps) {
   const insets = useSafeAreaInsets();
+  useSystemControls(playback, name, artwork);
   const { player, record, failure } = playback;
   const { fullscreen, showControls } = record;
   const isVideo = type === 'video';
@@ -200,11 +205,11 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.77)',
+    backgroundColor: COLORS.SCRIM_CONTROLS,
     pointerEvents: 'box-none',
   },
   passThrough: { pointerEvents: 'none' },
-  scrim: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  scrim: { backgroundColor: COLORS.SCRIM_LIGHT },
   loadingBox: { pointerEvents: 'box-none' },
   controls: { flex: 1, paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },
   toggleRow: { alignItems: 'flex-end', paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },

@@ -1,10 +1,4 @@
-import {
-  Network,
-  PATHS,
-  serverMessage,
-  type SaveTrackPlayBody,
-  type TutorialCompletedBody,
-} from '../api';
+import { PATHS, send, type SaveTrackPlayBody, type TutorialCompletedBody } from '../api';
 import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { showToast } from '../base/toast';
@@ -14,14 +8,10 @@ import { showToast } from '../base/toast';
  * a failed reply; with no reply at all only the connectivity toast of the request shows.
  */
 async function report(path: string, body: Record<string, unknown>) {
-  try {
-    const reply = await Network(path, 'post', body);
-    debugLog('report', path, reply);
-    if (reply.response_code !== 200) showToast(reply.response_message);
-  } catch (reason) {
-    const message = serverMessage(reason);
-    if (message) showToast(message);
-  }
+  const reply = await send(path, body, { onRefusal: 'serverMessage' });
+  if (!reply) return;
+  debugLog('report', path, reply);
+  if (reply.response_code !== 200) showToast(reply.response_message);
 }
 
 /** Marks a course's media item as completed. */
