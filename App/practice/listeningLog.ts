@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
-  Network,
   PATHS,
   readToken,
   readUser,
+  send,
   type ListeningSession,
   type ListeningSessionsBody,
 } from '../api';
@@ -55,13 +55,13 @@ async function flush(id: string): Promise<void> {
     if (queue.length === 0) return;
     const batch = queue.slice(0, BATCH);
     const body: ListeningSessionsBody = { sessions: batch, authtoken: await readToken() };
-    let code: number;
-    try {
-      code = (await Network(PATHS.saveListeningSessions, 'post', body)).response_code;
-    } catch (reason) {
-      debugLog('listening kept for later', reason);
+    // Like the position reports: a reply that never came keeps the sessions for the next time.
+    const reply = await send(PATHS.saveListeningSessions, body, { onRefusal: 'serverMessage' });
+    if (!reply) {
+      debugLog('listening kept for later');
       return;
     }
+    const code = reply.response_code;
     // A refusal of the reports themselves will not change on a retry; anything else might.
     if (code !== 200 && code !== 400) return;
     if (code === 400) debugWarn('listening reports refused', batch);
