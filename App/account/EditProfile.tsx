@@ -134,6 +134,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           type="text"
           value={fname}
           onChange={setFname}
+          onSubmitEditing={save}
         />
         <OutlinedField
           placeholder="Last Name"
@@ -141,6 +142,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           type="text"
           value={lname}
           onChange={setLname}
+          onSubmitEditing={save}
         />
         <OutlinedField
           placeholder="Email address"

@@ -48,7 +48,13 @@ function Breathing() {
 /** Covers the whole window while `loading`, taking every touch. */
 export function Loader({ loading }: LoaderProps) {
   return (
-    <Modal transparent visible={loading} animationType="fade" statusBarTranslucent>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="fade"
+      statusBarTranslucent
+      aria-label="Loading..."
+    >
       <View style={styles.veil} accessibilityViewIsModal accessibilityLabel="Loading...">
         <Breathing />
         <Text style={styles.loaderText}>Loading...</Text>
@@ -61,7 +67,13 @@ export type SpinnerOverlayProps = { loading: boolean };
 
 export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
   return (
-    <Modal transparent visible={loading} animationType="none" statusBarTranslucent>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="none"
+      statusBarTranslucent
+      aria-label="Loading..."
+    >
       <View style={styles.dark} accessibilityViewIsModal accessibilityLabel="Loading...">
         <ActivityIndicator size="large" color={COLORS.WHITE} />
         <Text style={styles.spinnerText}>Loading...</Text>

@@ -10,6 +10,7 @@ import { configAppStore, type AppStore } from '../store';
 
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { installKeyboardSupport } from './keyboard';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { PhoneColumn } from './PhoneColumn';
@@ -47,6 +48,7 @@ export function Root({ store }: { store: AppStore }) {
 
 // One store for the whole run of the app, built when the code loads.
 const store = configAppStore();
+installKeyboardSupport();
 
 export default function App() {
   return <Root store={store} />;

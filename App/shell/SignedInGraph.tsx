@@ -1,10 +1,11 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useEffect, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
 import { refreshReminders } from '../practice';
@@ -84,6 +85,19 @@ function SignedInStack() {
   );
 }
 
+/**
+ * The stack as the drawer's scene. In the browser, what lies behind the open drawer is inert: out
+ * of the focus order and of what a screen reader reads.
+ */
+function DrawerScene() {
+  const drawerOpen = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
+      <SignedInStack />
+    </View>
+  );
+}
+
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
   // The daily reminders reach two weeks ahead; each start of the app moves that window on.
@@ -96,7 +110,9 @@ export function SignedInGraph() {
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{ drawerPosition: 'right', headerShown: false, drawerType: 'front' }}
     >
-      <Drawer.Screen name="HomeStack" component={SignedInStack} />
+      <Drawer.Screen name="HomeStack" component={DrawerScene} />
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });
