@@ -86,6 +86,9 @@ test('plays at 1.5×, a sleep timer fades the track out and pauses it, and My pr
   await visible(page.getByRole('button', { name: 'Playback speed 1×' })).click();
   await visible(page.getByRole('radio', { name: '1.5×' })).click();
   await expect(visible(page.getByRole('button', { name: 'Playback speed 1.5×' }))).toBeVisible();
+  await visible(page.getByRole('button', { name: 'Playback speed 1.5×' })).click();
+  await expect(visible(page.getByRole('radio', { name: '1.5×' }))).toBeChecked();
+  await visible(page.getByRole('radio', { name: '1.5×' })).click();
   await visible(page.getByRole('button', { name: 'Play', exact: true })).click();
   await expect(visible(page.getByRole('button', { name: 'Pause' }))).toBeVisible();
   const startedAt = Date.now();
@@ -142,6 +145,7 @@ test('plays at 1.5×, a sleep timer fades the track out and pauses it, and My pr
   await expect(visible(page.getByLabel('Open menu'))).toBeVisible();
 
   await openDrawerRow(page, 'My practice');
+  await expect(visible(page.getByRole('radio', { name: 'Last 7 days' }))).toBeChecked();
   await expect(visible(page.getByLabel(/^Today: 1 minute listened/))).toBeVisible();
   await expect(visible(page.getByLabel('Current streak: 1 day'))).toBeVisible();
   const timeZone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);

@@ -38,6 +38,8 @@ function Choices<T>({
             accessibilityRole="radio"
             accessibilityLabel={option.label}
             accessibilityState={{ checked }}
+            // The browser reads the state from here only.
+            aria-checked={checked}
             onPress={() => onChoose(option.value)}
             hitSlop={4}
             style={[styles.chip, checked && styles.chipOn]}

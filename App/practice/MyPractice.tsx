@@ -115,6 +115,7 @@ export function MyPractice(_props: ScreenProps<'MyPractice'>) {
                       accessibilityRole="radio"
                       accessibilityLabel={`Last ${n} days`}
                       accessibilityState={{ checked: range === n }}
+                      aria-checked={range === n}
                       onPress={() => setRange(n)}
                       style={[styles.range, range === n && styles.rangeOn]}
                     >
