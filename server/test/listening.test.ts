@@ -240,7 +240,7 @@ describe('listening refusals', () => {
   const cases: [string, unknown, RegExp][] = [
     ['no list', {}, /sessions must be a list/],
     ['an empty list', { sessions: [] }, /sessions must be a list/],
-    ['a list too long', { sessions: Array(101).fill(good) }, /at most 100/],
+    ['a list too long', { sessions: Array(101).fill(good) }, /sessions must be a list of 1 to 100/],
     ['not an object', { sessions: [good, 'x'] }, /must be an object/],
     [
       'no item',
@@ -286,7 +286,7 @@ describe('listening refusals', () => {
   }
 
   for (const [name, zone, message] of [
-    ['no zone', '', /Time zone is required/],
+    ['no zone', '', /Time zone must be a name such as/],
     ['an unknown zone', 'Mars/Olympus', /name such as/],
     ['an offset', '+02:00', /name such as/],
   ] as const) {
