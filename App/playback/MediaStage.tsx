@@ -25,17 +25,12 @@ import type { PlaybackHabits } from './usePlaybackHabits';
 import { useSystemControls } from './useSystemControls';
 
 export type MediaStageProps = {
+  /** The item comes with its playback: its type, title and lock-screen picture. */
   playback: ReturnType<typeof useMediaPlayback>;
   /** The speed and sleep timer, kept by the screen. */
   habits: PlaybackHabits;
-  type: string;
-  name: string;
-  /** The picture the lock screen and the notification show for it. */
-  artwork?: string;
-  /** The loader covers the screen, header included. */
-  loading: boolean;
-  /** The controls can be used: the media has loaded and stands at its starting place. */
-  ready: boolean;
+  /** The media has loaded but waits before it stands at its starting place. */
+  awaiting?: boolean;
   /** Drawn behind the controls for audio items. */
   background: ImageSourcePropType | null;
   /** Whether the full-screen toggle is drawn under the loader too. */
@@ -48,19 +43,19 @@ export type MediaStageProps = {
 export function MediaStage({
   playback,
   habits,
-  type,
-  name,
-  artwork,
-  loading,
-  ready,
+  awaiting = false,
   background,
   toggleWhileLoading,
   toggleHitSlop,
   onLeave,
 }: MediaStageProps) {
   const insets = useSafeAreaInsets();
+  const { type, title: name, artwork } = playback.media;
   useSystemControls(playback, name, artwork);
   const { player, record, failure } = playback;
+  // The loader covers the screen, header included; the controls wait for the starting place.
+  const loading = (playback.loading || awaiting) && !failure;
+  const ready = playback.hasLoaded && !awaiting;
   const { fullscreen, showControls } = record;
   const isVideo = type === 'video';
 

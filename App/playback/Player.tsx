@@ -38,11 +38,6 @@ function CoursePlayback({ navigation, route }: ScreenProps<'Player'>) {
     <MediaStage
       playback={playback}
       habits={habits}
-      type={type}
-      name={name}
-      artwork={artwork}
-      loading={playback.loading && !playback.failure}
-      ready={playback.hasLoaded}
       background={background}
       toggleWhileLoading={false}
       toggleHitSlop={TOGGLE_SLOP}

@@ -104,11 +104,7 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
     <MediaStage
       playback={playback}
       habits={habits}
-      type={type}
-      name={name}
-      artwork={artwork}
-      loading={(playback.loading || awaitingPosition) && !playback.failure}
-      ready={playback.hasLoaded && !awaitingPosition}
+      awaiting={awaitingPosition}
       background={image ? { uri: image } : null}
       toggleWhileLoading
       toggleHitSlop={TOGGLE_SLOP}
