@@ -93,6 +93,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
     favicon: './App/Assets/Home/meditition.png',
+    themeColor: '#245ABE',
   },
   plugins: [
     'expo-font',

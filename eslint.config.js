@@ -9,7 +9,7 @@ const FLOORS = [
   ['store'],
   ['api'],
   ['controls'],
-  ['account', 'home', 'catalogue', 'course', 'playback', 'payment', 'deletion'],
+  ['account', 'home', 'catalogue', 'course', 'playback', 'payment', 'deletion', 'downloads'],
   ['shell'],
 ];
 const upwardZones = FLOORS.flatMap((floor, level) => {

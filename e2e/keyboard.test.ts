@@ -197,6 +197,7 @@ test('Home and the drawer from the keyboard: the header first, the drawer holds 
   }
   // Round and round: every row came up, and Tab went past the last one back to the first.
   expect([...new Set(rows)].sort()).toEqual([
+    'Downloads',
     'Logout',
     'My practice',
     'Open profile',

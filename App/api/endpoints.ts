@@ -99,7 +99,12 @@ export type DeleteAccountBody = Signed & { password: string };
 export type EnrollBody = Signed & { courseID: string };
 export type AddReviewBody = Signed & { courseID: string; rating: number; review: string };
 export type TutorialCompletedBody = Signed & { courseID: string; tutorialID: string };
-export type SaveTrackPlayBody = Signed & { trackID: string; time: number | null };
+export type SaveTrackPlayBody = Signed & {
+  trackID: string;
+  time: number | null;
+  /** When the device made the report (ISO 8601); the server keeps the newest by it. */
+  playedAt?: string;
+};
 export type FavoriteBody = Signed & { trackID: string };
 
 /** What was played: a track, or a course's media item. */

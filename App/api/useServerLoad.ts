@@ -10,7 +10,12 @@ import { readToken } from './session';
 import { SessionExpiry } from './sessionExpiry';
 
 /** One request of a load, and what to do with the payload of its 200 reply. */
-export type LoadRequest = { path: string; onData: (data: unknown) => void };
+export type LoadRequest = {
+  path: string;
+  onData: (data: unknown) => void;
+  /** When no reply came at all (offline, server unreachable), after the toast. */
+  onNoReply?: () => void;
+};
 
 export type ServerLoadOptions = {
   /** Load again each time the screen gains focus, its first showing included (default true). */
@@ -51,7 +56,7 @@ export function useServerLoad<P = undefined>(
         setRefreshing(false);
       };
       await Promise.all(
-        requests.map(async ({ path, onData }) => {
+        requests.map(async ({ path, onData, onNoReply }) => {
           try {
             const reply = await Network(path, 'get', { authtoken: token });
             if (!current()) return;
@@ -64,6 +69,7 @@ export function useServerLoad<P = undefined>(
             if (!current()) return;
             showToast(rejectionText(reason));
             settle();
+            onNoReply?.();
           }
         }),
       );

@@ -63,6 +63,7 @@ export type SignedInParamList = {
   TrackPlayer: TrackPlayerParams | undefined;
   TrackDetails: { item: TrackRecord } | undefined;
   MyPractice: undefined;
+  Downloads: undefined;
 };
 
 export type DrawerParamList = {

@@ -60,3 +60,19 @@ export const PHONE_COLUMN = 480;
 const window = Dimensions.get('window');
 export const WIDTH = Math.min(window.width, PHONE_COLUMN);
 export const HEIGHT = window.height;
+
+/** What the offline listening screens and controls say. */
+export const DOWNLOAD_TEXTS = {
+  TITLE: 'Downloads',
+  DOWNLOAD: 'Download',
+  DOWNLOADING: 'Downloading',
+  DOWNLOADED: 'Downloaded',
+  FAILED: 'Download failed. Tap to try again',
+  CANCEL: 'Stop download',
+  REMOVE: 'Remove',
+  REMOVE_ALL: 'Remove all',
+  EMPTY: 'Nothing downloaded yet. Download tracks and course media to listen without a network.',
+  OFFLINE: 'You are offline. Downloaded items play without a network.',
+  TOTAL: 'On this device',
+  OPEN: 'Open Downloads',
+} as const;

@@ -5,6 +5,7 @@ import type { TrackRecord } from '../api';
 import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader, useBusy } from '../controls';
+import { DownloadButton, trackDownload } from '../downloads';
 
 import { Picture } from './FallbackImage';
 import { Favorite } from './Favorite';
@@ -70,6 +71,7 @@ export function TrackDetails({ navigation, route }: ScreenProps<'TrackDetails'>)
         <ListLine label="Benefit :" items={track.benefit} />
         <ListLine label="Hastag :" items={track.hashtag} />
         <Text style={styles.description}>{track.description ?? ''}</Text>
+        <DownloadButton item={trackDownload(track)} />
         <View style={styles.rule} />
         <View style={styles.play}>
           <GradientButton

@@ -14,6 +14,8 @@ export function AllCourses({ navigation, route }: ScreenProps<'AllCourses'>) {
       <View style={styles.column}>
         <MediaRows
           items={items}
+          // Only an enrolment's items carry their completion mark: those may be downloaded.
+          downloadsOf={items.some((item) => item.completed !== undefined) ? courseid : undefined}
           onOpen={(item) =>
             navigation.navigate(
               'Player',

@@ -51,6 +51,7 @@ export function MycourseDetails({ navigation, route }: ScreenProps<'MycourseDeta
       <MediaRows
         nested
         showComplete
+        downloadsOf={courseid}
         items={enrolment?.tutorials}
         onOpen={(item) =>
           navigation.navigate('Player', playerParams(item, { courseid, complete: item.completed }))

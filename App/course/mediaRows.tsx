@@ -5,6 +5,7 @@ import { isSet, type Flag, type TutorialRecord } from '../base/records';
 import type { PlayerParams } from '../base/routes';
 import { COLORS, FONT } from '../base/theme';
 import { formatDuration } from '../catalogue';
+import { DownloadRow, mediaDownload } from '../downloads';
 
 import { CourseItem } from './CourseItem';
 
@@ -34,10 +35,18 @@ export type MediaRowsProps = {
   showComplete?: boolean;
   /** Lay out only the first rows at once; the page scrolls, not the list. */
   nested?: boolean;
+  /** The enrolled course whose items can be downloaded. */
+  downloadsOf?: string;
 };
 
 /** A course's media items as rows, or "No data found!" when it has none. */
-export function MediaRows({ items, onOpen, showComplete = false, nested = false }: MediaRowsProps) {
+export function MediaRows({
+  items,
+  onOpen,
+  showComplete = false,
+  nested = false,
+  downloadsOf,
+}: MediaRowsProps) {
   return (
     <FlatList
       data={items ?? []}
@@ -46,17 +55,19 @@ export function MediaRows({ items, onOpen, showComplete = false, nested = false 
       scrollEnabled={!nested}
       showsVerticalScrollIndicator={false}
       renderItem={({ item }) => (
-        <CourseItem
-          heading={item.name}
-          image={item.type === 'video' ? item.videoThumbnail : PLAY_PICTURE_URL}
-          text={`${item.type} | ${formatDuration(item.duration)}`}
-          textsize={FONT.SIZE.SMALL}
-          textcolor={COLORS.DARKGRAY}
-          categoryname="Admin"
-          showfavorite={false}
-          showcomplete={showComplete && isSet(item.completed)}
-          onPress={() => onOpen(item)}
-        />
+        <DownloadRow item={downloadsOf ? mediaDownload(downloadsOf, item) : null}>
+          <CourseItem
+            heading={item.name}
+            image={item.type === 'video' ? item.videoThumbnail : PLAY_PICTURE_URL}
+            text={`${item.type} | ${formatDuration(item.duration)}`}
+            textsize={FONT.SIZE.SMALL}
+            textcolor={COLORS.DARKGRAY}
+            categoryname="Admin"
+            showfavorite={false}
+            showcomplete={showComplete && isSet(item.completed)}
+            onPress={() => onOpen(item)}
+          />
+        </DownloadRow>
       )}
       ListEmptyComponent={<Text style={styles.empty}>No data found!</Text>}
     />

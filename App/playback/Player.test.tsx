@@ -65,6 +65,7 @@ describe('the completion report', () => {
         courseID: 'c-3',
         tutorialID: 'tu-9',
         authtoken: 'tok-course',
+        playedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
       });
       expect(media().play).not.toHaveBeenCalled();
       await drive(() => media().load(300));

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { debugWarn } from '../base/debugLog';
 import type { PlayerParams, ScreenProps } from '../base/routes';
 import { WIDTH } from '../base/theme';
+import { playableUrl } from '../downloads';
 
 import { MediaStage } from './MediaStage';
 import { reportCompleted } from './reports';
@@ -22,8 +23,9 @@ const isUnset = (flag: unknown) => flag === false || flag === 0;
 function CoursePlayback({ navigation, route }: ScreenProps<'Player'>) {
   const given: PlayerParams = route.params ?? {};
   const [url, type, name] = [given.url, given.type, given.name].map((text) => text ?? '');
+  const playable = playableUrl(url);
   const playback = useMediaPlayback(
-    { url, type, title: name, artwork },
+    { url: playable, type, title: name, artwork },
     {
       onLoaded: (duration, position) => playback.update({ duration, currentTime: position }),
     },

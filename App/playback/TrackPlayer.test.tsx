@@ -123,6 +123,9 @@ describe('resuming at the saved position', () => {
     await drive(() => media().load(480));
     expect(toasts()).toEqual(['Could not reach the server']);
     expect(loaderUp()).toBe(false);
+    // The media plays on without the server: its seek bar has the media's length.
+    expect(total()).toBe('08:00');
+    expect(elapsed()).toBe('00:00');
   });
 
   test('4000 signs the member out, and the closing sends nothing', async () => {
@@ -214,7 +217,12 @@ describe('reporting the position on leaving', () => {
     const reports = requestsTo('/save-track-play');
     expect(reports).toHaveLength(count);
     for (const report of reports) {
-      expect(report.body).toEqual({ trackID: 't-7', time: 101.25, authtoken: 'tok-track' });
+      expect(report.body).toEqual({
+        trackID: 't-7',
+        time: 101.25,
+        authtoken: 'tok-track',
+        playedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
+      });
     }
     expect(screen.getByText('Start')).toBeOnTheScreen();
     expect(toasts()).toEqual([]);
@@ -325,4 +333,62 @@ describe('what the screen shows', () => {
     expect(media().audioMixingMode).toBe('auto');
     expect(media().loop).toBe(false);
   });
+});
+
+describe('listening without a network', () => {
+  test('a place reached offline is kept, resumed offline, and wins over an older saved place', async () => {
+    answer('/get-track-play', { networkError: true });
+    answer('/save-track-play', { networkError: true });
+    await openTrack();
+    await drive(() => media().load(480));
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await drive(() => media().progress(130));
+    await systemBack();
+    expect(requestsTo('/save-track-play')).toHaveLength(1);
+
+    await openRoute('TrackPlayer', TRACK);
+    await settle();
+    await drive(() => media().load(480));
+    expect(elapsed()).toBe('02:10');
+
+    // Online again: the server's place is older than the device's.
+    answer(
+      '/get-track-play',
+      envelope(200, { trackID: 't-7', time: 20, updatedAt: '2001-01-01T00:00:00.000Z' }),
+    );
+    answer('/save-track-play', envelope(200, null, 'Position saved.'));
+    await systemBack();
+    await openRoute('TrackPlayer', TRACK);
+    await settle();
+    await drive(() => media().load(480));
+    expect(elapsed()).toBe('02:10');
+  });
+
+  test('a newer place on the server wins over the device', async () => {
+    answer('/get-track-play', { networkError: true });
+    answer('/save-track-play', { networkError: true });
+    await openTrack();
+    await drive(() => media().load(480));
+    await drive(() => media().progress(130));
+    await systemBack();
+    answer(
+      '/get-track-play',
+      envelope(200, { trackID: 't-7', time: 20, updatedAt: '2999-01-01T00:00:00.000Z' }),
+    );
+    await openRoute('TrackPlayer', TRACK);
+    await settle();
+    await drive(() => media().load(480));
+    expect(elapsed()).toBe('00:20');
+  });
+});
+
+test('a place sought while paused is the place reported on leaving', async () => {
+  await openLoaded({ time: 95.5 });
+  const slider = screen.getByRole('adjustable', { name: 'Seek' });
+  fireEvent(slider, 'RNCSliderSlidingStart', { nativeEvent: { value: 95.5 } });
+  fireEvent(slider, 'RNCSliderValueChange', { nativeEvent: { value: 300 } });
+  fireEvent(slider, 'RNCSliderSlidingComplete', { nativeEvent: { value: 300 } });
+  await systemBack();
+  const [report] = requestsTo('/save-track-play');
+  expect(report.body).toMatchObject({ trackID: 't-7', time: 300 });
 });

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { trackPlayPath, useServerLoad } from '../api';
 import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
+import { playableUrl } from '../downloads';
+import { devicePlace, newestPlace, type DevicePlace } from '../downloads/reportQueue';
 
 import { MediaStage } from './MediaStage';
 import { reportTrackPosition } from './reports';
@@ -10,10 +12,10 @@ import { useMediaPlayback } from './useMediaPlayback';
 import { usePlaybackHabits } from './usePlaybackHabits';
 import { usePlayerScreen } from './usePlayerScreen';
 
-type SavedPlay = { time?: unknown } | null;
+type SavedPlay = { time?: unknown; updatedAt?: unknown } | null;
 
 /** Where the media stood once loaded, for a track with no saved place. */
-type LoadedAt = { duration: number; position: number };
+type LoadedAt = { duration: number; position: number; device: DevicePlace | null };
 
 const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
@@ -36,7 +38,7 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
   const mounted = useRef(true);
 
   const playback = useMediaPlayback(
-    { url, type, title: name, artwork },
+    { url: playableUrl(url), type, title: name, artwork },
     {
       onLoaded: (duration, position) => resume(duration, position),
       onProgress: (position) => {
@@ -55,7 +57,24 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
           debugLog('saved play', data);
           if (!mounted.current || !at) return;
           const saved = data as SavedPlay;
-          const time = saved && typeof saved.time === 'number' ? saved.time : null;
+          const server =
+            saved && typeof saved.time === 'number'
+              ? { time: saved.time, updatedAt: saved.updatedAt }
+              : null;
+          // A place this device reached later (listened offline, not sent yet) wins.
+          const time = newestPlace(server, at.device);
+          if (time !== null) {
+            seekTo(time);
+            update({ duration: at.duration, currentTime: time, play: false, showControls: true });
+          } else {
+            update({ duration: at.duration, currentTime: at.position });
+          }
+        },
+        // Without the server the media still plays (a downloaded copy, say): the seek bar needs
+        // its length, and the place this device reached last still counts.
+        onNoReply: () => {
+          if (!mounted.current || !at) return;
+          const time = at.device?.time ?? null;
           if (time !== null) {
             seekTo(time);
             update({ duration: at.duration, currentTime: time, play: false, showControls: true });
@@ -69,7 +88,8 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
   );
 
   const resume = async (duration: number, position: number) => {
-    await savedPlay.load({ duration, position });
+    const device = await devicePlace(trackID).catch(() => null);
+    await savedPlay.load({ duration, position, device });
     if (mounted.current) setAwaitingPosition(false);
     settled.current = true;
   };

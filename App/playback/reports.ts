@@ -1,13 +1,32 @@
-import { PATHS, send, type SaveTrackPlayBody, type TutorialCompletedBody } from '../api';
+import {
+  PATHS,
+  send,
+  serverMessage,
+  type SaveTrackPlayBody,
+  type TutorialCompletedBody,
+} from '../api';
 import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { showToast } from '../base/toast';
+import { sendReport } from '../downloads/reportQueue';
 
 /**
  * Sends one of the players' reports: nothing shows on success, the server's text on a refusal or
- * a failed reply; with no reply at all only the connectivity toast of the request shows.
+ * a failed reply; with no reply at all only the connectivity toast of the request shows, and the
+ * report waits on the device until the network returns.
  */
 async function report(path: string, body: Record<string, unknown>) {
+  const outcome = await sendReport(path, body);
+  if (outcome) {
+    if ('reply' in outcome && outcome.reply.response_code !== 200) {
+      showToast(outcome.reply.response_message);
+    } else if ('failed' in outcome) {
+      const message = serverMessage(outcome.failed);
+      if (message) showToast(message);
+    }
+    return;
+  }
+  // Nobody is signed in: nothing to keep; the server's answer says so.
   const reply = await send(path, body, { onRefusal: 'serverMessage' });
   if (!reply) return;
   debugLog('report', path, reply);

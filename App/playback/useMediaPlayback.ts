@@ -84,6 +84,11 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     handlers.onLoaded(duration, position),
   );
   const onProgress = useEffectEvent((position: number) => handlers.onProgress?.(position));
+  // A seek is the member's own action, not an effect: it reads the latest handlers from here.
+  const latestHandlers = useRef(handlers);
+  useEffect(() => {
+    latestHandlers.current = handlers;
+  });
   // Play and pause from the lock screen, the notification, a headset or a call.
   const onPlayingChange = useEffectEvent((isPlaying: boolean) => {
     if (isPlaying && !record.play) {
@@ -140,6 +145,9 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     (seconds: number) => {
       seekPlayer(player, seconds);
       setRecord((r) => ({ ...r, currentTime: seconds }));
+      // Paused media may report no time after a seek: the place sought is where the member is.
+      writePlayPosition(seconds);
+      latestHandlers.current.onProgress?.(seconds);
     },
     [player],
   );

@@ -7,7 +7,19 @@ import {
 import { useEffect, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
+import {
+  goTo,
+  type DrawerParamList,
+  type DrawerProps,
+  type SignedInParamList,
+} from '../base/routes';
+import {
+  flushReports,
+  loadDownloads,
+  OfflineNotice,
+  startOfflineSupport,
+  watchConnection,
+} from '../downloads';
 import { refreshReminders } from '../practice';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
@@ -49,6 +61,7 @@ export const SIGNED_IN_HEADERS: Record<SignedInRoute, HeaderSpec> = {
   TrackPlayer: { title: '', left: 'back' },
   TrackDetails: { title: 'Track Details', left: 'back', to: 'Track', bell: true },
   MyPractice: { title: 'My practice', left: 'back', to: 'Home' },
+  Downloads: { title: 'Downloads', left: 'back', to: 'Home' },
 };
 
 function headerOptions(spec: HeaderSpec): NativeStackNavigationOptions {
@@ -89,20 +102,28 @@ function SignedInStack() {
  * The stack as the drawer's scene. In the browser, what lies behind the open drawer is inert: out
  * of the focus order and of what a screen reader reads.
  */
-function DrawerScene() {
+function DrawerScene({ navigation }: DrawerProps) {
   const drawerOpen = useDrawerStatus() === 'open';
   return (
     <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
       <SignedInStack />
+      <OfflineNotice
+        onOpenDownloads={() => navigation.navigate('HomeStack', { screen: 'Downloads', pop: true })}
+      />
     </View>
   );
 }
 
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
-  // The daily reminders reach two weeks ahead; each start of the app moves that window on.
+  // Reports kept while offline go out now and whenever the network returns; the daily
+  // reminders reach two weeks ahead, and each start of the app moves that window on.
   useEffect(() => {
+    void flushReports();
+    void loadDownloads();
     void refreshReminders();
+    startOfflineSupport();
+    return watchConnection();
   }, []);
   return (
     <Drawer.Navigator

@@ -4,6 +4,7 @@ import { EditProfile, Profile, UpdatePassword } from '../account';
 import type { ScreenProps, SignedInParamList } from '../base/routes';
 import { CoursesScreen, Filter, MyCourses, Track, TrackDetails } from '../catalogue';
 import { AllCourses, Details, MycourseDetails } from '../course';
+import { Downloads } from '../downloads';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
@@ -30,4 +31,5 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     TrackPlayer,
     TrackDetails,
     MyPractice,
+    Downloads,
   };

@@ -58,7 +58,10 @@ export interface Tracks {
   setFavorite(userId: number, trackId: number, on: boolean, now: number): Promise<void>;
 
   playOf(userId: number, trackId: number): Promise<{ time: number; updated_at: number } | null>;
-  /** Records a play; a null time keeps the saved position but still counts as played now. */
+  /**
+   * Records a play made at `now`; a null time keeps the saved position but still counts as a
+   * play. A play older than the one stored (a report that waited on a device) changes nothing.
+   */
   savePlay(userId: number, trackId: number, time: number | null, now: number): Promise<void>;
   /** A page of the member's plays, the latest first, with the favourite flag. */
   recentPlays(userId: number, limit: number, offset: number): Promise<Page<PlayRow>>;

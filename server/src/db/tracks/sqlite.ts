@@ -39,7 +39,9 @@ function statements({ db }: Sqlite) {
     upsertPlay: db.prepare(
       `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq) VALUES (@user, @track, COALESCE(@time, 0), @now, @seq)
        ON CONFLICT (user_id, track_id) DO UPDATE SET
-         time = COALESCE(@time, track_plays.time), updated_at = @now, seq = @seq`,
+         time = CASE WHEN @now >= track_plays.updated_at THEN COALESCE(@time, track_plays.time) ELSE track_plays.time END,
+         seq = CASE WHEN @now >= track_plays.updated_at THEN @seq ELSE track_plays.seq END,
+         updated_at = MAX(track_plays.updated_at, @now)`,
     ),
     recentPlays: db.prepare<[number, number, number, number], PlayRow>(
       `SELECT ${TRACK_COLUMNS}, (f.user_id IS NOT NULL) AS is_favorite,

@@ -28,7 +28,35 @@ const time = Type.Optional(
     },
   ),
 );
-const PlayBody = Type.Object({ trackID: id('Track id'), time, authtoken });
+/** How far ahead of the server's clock a device's clock may run before its moments are clamped. */
+export const PLAYED_AT_SKEW_MS = 5 * 60_000;
+
+/** When the device made the report: ISO 8601 text or milliseconds since 1970. */
+const playedAt = Type.Optional(
+  plain(
+    Type.Union([Type.Number({ minimum: 0 }), Type.Null()], {
+      description:
+        'When the device made the report (ISO 8601 text or milliseconds); absent, when it arrives. The newest report by this moment is kept.',
+    }),
+    'Played at must be a moment (ISO 8601 text or milliseconds).',
+    {
+      // Text that is no date becomes NaN, which the check refuses.
+      before: (v) => (typeof v === 'string' ? (v.trim() === '' ? NaN : Date.parse(v)) : v),
+      after: (v) => v ?? null,
+    },
+  ),
+);
+const PlayBody = Type.Object({ trackID: id('Track id'), time, playedAt, authtoken });
+
+/**
+ * The moment a play counts from: the device's, or the arrival's without one. A moment further
+ * ahead than the skew is taken as now, so one device with a clock running fast cannot pin a
+ * position that later reports could never replace.
+ */
+function momentOf(at: number | null, now: number): number {
+  if (at === null) return now;
+  return at > now + PLAYED_AT_SKEW_MS ? now : Math.floor(at);
+}
 
 /** Tracks, favourites and play positions (signed in). */
 export async function trackRoutes(app: FastifyInstance) {
@@ -115,20 +143,24 @@ export async function trackRoutes(app: FastifyInstance) {
     {
       schema: {
         tags: ['tracks'],
-        summary: 'Save the position of a track and count it as played now',
+        summary: 'Save the position of a track and count it as played; the newest report wins',
         security,
         body: PlayBody,
         response: replies(),
       },
     },
     async (req) => {
-      const { trackID } = req.body as { trackID: number; time: number | null };
+      const { trackID, playedAt: at } = req.body as {
+        trackID: number;
+        time: number | null;
+        playedAt: number | null;
+      };
       let { time } = req.body as { time: number | null };
       const track = await store.tracks.track(trackID);
       if (!track) return NO_TRACK;
       // A position past the end (for instance one left over from another item) is kept at the end.
       if (time !== null) time = Math.round(Math.min(time, track.duration) * 1000) / 1000;
-      await store.tracks.savePlay(me(req).user.id, trackID, time, config.now());
+      await store.tracks.savePlay(me(req).user.id, trackID, time, momentOf(at, config.now()));
       return ok('Position saved.');
     },
   );
