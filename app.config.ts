@@ -112,6 +112,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
+    // The daily reminder is a local notification; nothing is pushed from a server.
+    ['expo-notifications', { color: '#245ABE' }],
     // The system splash shows a logo on the splash colour (Android 12 and later allow nothing
     // else); the app's own splash picture follows it.
     [

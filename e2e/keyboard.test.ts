@@ -199,6 +199,7 @@ test('Home and the drawer from the keyboard: the header first, the drawer holds 
   expect([...new Set(rows)].sort()).toEqual([
     'Downloads',
     'Logout',
+    'My practice',
     'Open profile',
     'Payment',
     'Profile',

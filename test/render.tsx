@@ -67,7 +67,9 @@ export async function renderSignedIn(user: object = fakeUser()) {
 }
 
 /** Opens a signed-in screen through the drawer, as a member would. */
-export async function openFromDrawer(row: 'Profile' | 'Track' | 'Payment' | 'Downloads') {
+export async function openFromDrawer(
+  row: 'Profile' | 'Track' | 'Payment' | 'Downloads' | 'My practice',
+) {
   fireEvent.press(screen.getByLabelText('Open menu'));
   await act(async () => {
     fireEvent.press(await screen.findByLabelText(row));

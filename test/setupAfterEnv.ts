@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
+import * as Notifications from 'expo-notifications';
 import * as SecureStore from 'expo-secure-store';
 import Toast from 'react-native-toast-message';
 
@@ -9,7 +10,7 @@ import { resetFakeServer } from './fakeServer';
 
 // The module mocks keep their default behaviour, but a reply a test scripted for itself
 // (mockResolvedValueOnce and the like) and left unused must not reach the next test.
-const moduleMocks = [AsyncStorage, NetInfo, SecureStore, Toast].flatMap((module) =>
+const moduleMocks = [AsyncStorage, NetInfo, SecureStore, Toast, Notifications].flatMap((module) =>
   Object.values(module).filter((value): value is jest.Mock => jest.isMockFunction(value)),
 );
 const defaults = new Map(moduleMocks.map((mock) => [mock, mock.getMockImplementation()]));

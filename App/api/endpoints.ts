@@ -34,6 +34,7 @@ export const PATHS = {
   recentPlays: '/get-user-recent-play?page=1&limit=100',
   courses: '/get-course?page=1&limit=20',
   myCourses: '/get-my-course?page=1&limit=20',
+  saveListeningSessions: '/save-listening-sessions',
 } as const;
 
 /** The course search of the filter screen, keys in the order the server has always seen them. */
@@ -72,6 +73,10 @@ export function trackListPath(limit: 20 | 100, name?: string): string {
 
 export const trackPlayPath = (trackID: string) => `/get-track-play?trackID=${enc(trackID)}`;
 
+/** The member's practice figures, days counted in `timeZone` (an IANA name). */
+export const listeningStatsPath = (timeZone: string) =>
+  `/get-listening-stats?timeZone=${enc(timeZone)}`;
+
 // Request bodies. Signed-in POSTs carry the token in the body as well as in the header.
 type Signed = { authtoken: string };
 
@@ -101,3 +106,13 @@ export type SaveTrackPlayBody = Signed & {
   playedAt?: string;
 };
 export type FavoriteBody = Signed & { trackID: string };
+
+/** What was played: a track, or a course's media item. */
+export type ListenedItem = { trackID: string } | { tutorialID: string };
+/** One stretch of actual playing; `seconds` is the time it played, at whatever speed. */
+export type ListeningSession = ListenedItem & {
+  startedAt: string;
+  endedAt: string;
+  seconds: number;
+};
+export type ListeningSessionsBody = Signed & { sessions: ListeningSession[] };

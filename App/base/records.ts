@@ -113,3 +113,21 @@ export function hasUserId(record: unknown): record is UserRecord {
   const id = (record as { _id?: unknown })._id;
   return typeof id === 'string' && id.length > 0;
 }
+
+/** Minutes listened on one of the member's days (YYYY-MM-DD). */
+export type DayMinutes = { date: string; minutes: number };
+
+/** The member's practice figures, days counted in their own time zone. */
+export type ListeningStatsRecord = {
+  timeZone: string;
+  today: string;
+  todayMinutes: number;
+  weekMinutes: number;
+  weekSessions: number;
+  totalMinutes: number;
+  totalSessions: number;
+  currentStreak: number;
+  longestStreak: number;
+  last7: DayMinutes[];
+  last30: DayMinutes[];
+};

@@ -62,6 +62,7 @@ export type SignedInParamList = {
   MycourseDetails: { item: MyCourseRecord } | undefined;
   TrackPlayer: TrackPlayerParams | undefined;
   TrackDetails: { item: TrackRecord } | undefined;
+  MyPractice: undefined;
   Downloads: undefined;
 };
 

@@ -16,15 +16,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader } from '../controls';
 
+import { HabitControls } from './HabitControls';
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
 import type { useMediaPlayback } from './useMediaPlayback';
+import type { PlaybackHabits } from './usePlaybackHabits';
 import { useSystemControls } from './useSystemControls';
 
 export type MediaStageProps = {
   /** The item comes with its playback: its type, title and lock-screen picture. */
   playback: ReturnType<typeof useMediaPlayback>;
+  /** The speed and sleep timer, kept by the screen. */
+  habits: PlaybackHabits;
   /** The media has loaded but waits before it stands at its starting place. */
   awaiting?: boolean;
   /** Drawn behind the controls for audio items. */
@@ -38,6 +42,7 @@ export type MediaStageProps = {
 /** The media, the tap that shows and hides the overlay, and the overlay of controls. */
 export function MediaStage({
   playback,
+  habits,
   awaiting = false,
   background,
   toggleWhileLoading,
@@ -168,6 +173,7 @@ export function MediaStage({
                 </Text>
                 <Text style={styles.uploader}>Upload By: Admin</Text>
               </View>
+              <HabitControls habits={habits} />
               <ProgressBar
                 currentTime={record.currentTime}
                 duration={record.duration > 0 ? record.duration : 0}

@@ -8,6 +8,7 @@ import { playableUrl } from '../downloads';
 import { MediaStage } from './MediaStage';
 import { reportCompleted } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
+import { usePlaybackHabits } from './usePlaybackHabits';
 import { usePlayerScreen } from './usePlayerScreen';
 
 const background = require('../Assets/player_background.png');
@@ -30,9 +31,15 @@ function CoursePlayback({ navigation, route }: ScreenProps<'Player'>) {
     },
   );
 
+  const habits = usePlaybackHabits(
+    playback,
+    given.tutorialid ? { tutorialID: given.tutorialid } : null,
+  );
+
   return (
     <MediaStage
       playback={playback}
+      habits={habits}
       background={background}
       toggleWhileLoading={false}
       toggleHitSlop={TOGGLE_SLOP}

@@ -9,6 +9,7 @@ import { devicePlace, newestPlace, type DevicePlace } from '../downloads/reportQ
 import { MediaStage } from './MediaStage';
 import { reportTrackPosition } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
+import { usePlaybackHabits } from './usePlaybackHabits';
 import { usePlayerScreen } from './usePlayerScreen';
 
 type SavedPlay = { time?: unknown; updatedAt?: unknown } | null;
@@ -117,9 +118,12 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
     };
   }, []);
 
+  const habits = usePlaybackHabits(playback, trackID ? { trackID } : null, reportPosition);
+
   return (
     <MediaStage
       playback={playback}
+      habits={habits}
       awaiting={awaitingPosition}
       background={image ? { uri: image } : null}
       toggleWhileLoading

@@ -117,6 +117,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <DrawerMenuItem name="Profile" icon="user" onPress={() => open('Profile')} />
         <DrawerMenuItem name="Track" icon="bookmark" onPress={() => open('Track')} />
         <DrawerMenuItem name="Payment" icon="circle" onPress={() => open('Payment')} />
+        <DrawerMenuItem name="My practice" icon="bar-chart-2" onPress={() => open('MyPractice')} />
         <DrawerMenuItem name="Downloads" icon="download" onPress={() => open('Downloads')} />
         <DrawerMenuItem name="Logout" icon="log-out" onPress={() => dispatch(signOut())} />
       </ScrollView>

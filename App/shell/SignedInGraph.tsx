@@ -20,6 +20,7 @@ import {
   startOfflineSupport,
   watchConnection,
 } from '../downloads';
+import { refreshReminders } from '../practice';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
@@ -59,6 +60,7 @@ export const SIGNED_IN_HEADERS: Record<SignedInRoute, HeaderSpec> = {
   MycourseDetails: { title: 'Courses Details', left: 'back', to: 'MyCourses', bell: true },
   TrackPlayer: { title: '', left: 'back' },
   TrackDetails: { title: 'Track Details', left: 'back', to: 'Track', bell: true },
+  MyPractice: { title: 'My practice', left: 'back', to: 'Home' },
   Downloads: { title: 'Downloads', left: 'back', to: 'Home' },
 };
 
@@ -114,10 +116,12 @@ function DrawerScene({ navigation }: DrawerProps) {
 
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
-  // Reports kept while offline go out now and whenever the network returns.
+  // Reports kept while offline go out now and whenever the network returns; the daily
+  // reminders reach two weeks ahead, and each start of the app moves that window on.
   useEffect(() => {
     void flushReports();
     void loadDownloads();
+    void refreshReminders();
     startOfflineSupport();
     return watchConnection();
   }, []);

@@ -8,6 +8,7 @@ import { Downloads } from '../downloads';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
+import { MyPractice } from '../practice';
 
 export { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
@@ -29,5 +30,6 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     MycourseDetails,
     TrackPlayer,
     TrackDetails,
+    MyPractice,
     Downloads,
   };

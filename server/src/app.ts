@@ -20,6 +20,7 @@ import { catalogueRoutes } from './routes/catalogue';
 import { courseRoutes } from './routes/courses';
 import { deletionPage } from './routes/deletion-page';
 import { fileRoutes } from './routes/files';
+import { listeningRoutes } from './routes/listening';
 import { resetPage } from './routes/reset-page';
 import { trackRoutes } from './routes/tracks';
 import { validatorCompiler } from './schemas/validator';
@@ -150,6 +151,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await api.register(catalogueRoutes);
       await api.register(courseRoutes);
       await api.register(trackRoutes);
+      await api.register(listeningRoutes);
     },
     { prefix: '/api' },
   );

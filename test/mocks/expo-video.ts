@@ -16,6 +16,9 @@ export class FakePlayer {
   staysActiveInBackground = false;
   showNowPlayingNotification = false;
   bufferOptions: Record<string, unknown> = {};
+  playbackRate = 1;
+  preservesPitch = true;
+  volume = 1;
   source: unknown;
   /** Every position the app asked the player to move to, in order. */
   seeks: number[] = [];

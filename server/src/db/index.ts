@@ -1,9 +1,11 @@
 import type { Accounts } from './accounts';
 import type { Catalogue, NewCourse } from './catalogue';
+import type { Listening } from './listening';
 import type { NewTrack, Tracks } from './tracks';
 
 export type * from './accounts';
 export type * from './catalogue';
+export type * from './listening';
 export type * from './tracks';
 
 /** Demo content for an empty database, as plain records; indexes point into the lists. */
@@ -44,6 +46,7 @@ export interface Data {
   accounts: Accounts;
   catalogue: Catalogue;
   tracks: Tracks;
+  listening: Listening;
   /**
    * Changes whenever catalogue content (courses, media items, tracks, ratings) may have
    * changed, here or elsewhere, so copies kept in memory know when to drop.

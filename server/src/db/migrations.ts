@@ -162,4 +162,19 @@ export const migrations: string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX deletion_links_user ON deletion_links(user_id);
   `,
+  // Listened time, reported by the players.
+  `
+  CREATE TABLE listening_sessions (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    item_kind TEXT NOT NULL CHECK (item_kind IN ('track', 'tutorial')),
+    item_id INTEGER NOT NULL,
+    started_at INTEGER NOT NULL,
+    ended_at INTEGER NOT NULL,
+    seconds REAL NOT NULL,
+    received_at INTEGER NOT NULL,
+    UNIQUE (user_id, item_kind, item_id, started_at)
+  );
+  CREATE INDEX listening_sessions_user ON listening_sessions(user_id, started_at);
+  `,
 ];

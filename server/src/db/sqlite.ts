@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Data, DemoContent } from '.';
 import { SqliteAccounts } from './accounts/sqlite';
 import { SqliteCatalogue } from './catalogue/sqlite';
+import { SqliteListening } from './listening/sqlite';
 import { migrations } from './migrations';
 import { SqliteTracks } from './tracks/sqlite';
 
@@ -21,6 +22,7 @@ export interface SqliteData extends Data {
   accounts: SqliteAccounts;
   catalogue: SqliteCatalogue;
   tracks: SqliteTracks;
+  listening: SqliteListening;
   /** The connection itself, for checks that only make sense on this engine. */
   db: Database.Database;
 }
@@ -60,6 +62,7 @@ export function openSqlite(file: string): SqliteData {
   const accounts = new SqliteAccounts(shared, () => dataVersion.get()!);
   const catalogue = new SqliteCatalogue(shared);
   const tracks = new SqliteTracks(shared);
+  const listening = new SqliteListening(shared);
 
   function fill(c: DemoContent): boolean {
     return shared.transaction(() => {
@@ -97,6 +100,7 @@ export function openSqlite(file: string): SqliteData {
     accounts,
     catalogue,
     tracks,
+    listening,
     async contentVersion() {
       return `${shared.content.writes}:${dataVersion.get()}`;
     },

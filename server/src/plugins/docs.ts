@@ -49,6 +49,7 @@ export const docs = fp(
           { name: 'catalogue', description: 'Categories and reviews of the courses' },
           { name: 'courses', description: "The course list, the member's enrolments and progress" },
           { name: 'tracks', description: 'Tracks, favourites and play positions' },
+          { name: 'listening', description: 'Listened time and practice figures' },
           { name: 'pages', description: 'Pages for a browser (the password reset form)' },
         ],
         components: {

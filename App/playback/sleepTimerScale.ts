@@ -1,0 +1,2 @@
+/** Milliseconds in a sleep timer's minute. */
+export const SLEEP_MINUTE_MS = 60_000;

@@ -1,0 +1,3 @@
+export { MyPractice } from './MyPractice';
+export { recordListening, sendListening } from './listeningLog';
+export { refreshReminders } from './reminder';
