@@ -2,6 +2,7 @@ import pg from 'pg';
 import type { Data, DemoContent } from '.';
 import { PostgresAccounts } from './accounts/postgres';
 import { PostgresCatalogue } from './catalogue/postgres';
+import { PostgresListening } from './listening/postgres';
 import { postgresMigrations } from './postgres-migrations';
 import { PostgresTracks } from './tracks/postgres';
 
@@ -30,6 +31,7 @@ export interface PostgresData extends Data {
   accounts: PostgresAccounts;
   catalogue: PostgresCatalogue;
   tracks: PostgresTracks;
+  listening: PostgresListening;
   pool: pg.Pool;
 }
 
@@ -119,12 +121,14 @@ export async function openPostgres(
   const accounts = new PostgresAccounts(shared);
   const catalogue = new PostgresCatalogue(shared);
   const tracks = new PostgresTracks(shared);
+  const listening = new PostgresListening(shared);
 
   return {
     pool,
     accounts,
     catalogue,
     tracks,
+    listening,
     async contentVersion() {
       const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
       return String(row?.version ?? 0);
