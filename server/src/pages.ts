@@ -16,10 +16,12 @@ import { pageText } from './schemas/envelope';
 export type Encoding = 'br' | 'gzip';
 
 /**
- * Brotli quality of the kept pages: each is compressed once, so more than the per-request
- * default, but not 10–11, which cost tens of times as long for a few per cent.
+ * Brotli quality of the kept pages, compressed once each on the request thread. Measured on the
+ * course and track pages (13–40 KB): 5 is 7–8 % smaller than the per-request 4 for the same
+ * 0.3–0.5 ms; 6–8 gain under 0.5 % more; 9 costs 9–12 ms and 11 75–90 ms a page for 16 % less,
+ * a stall every request waits behind whenever the content changes.
  */
-export const KEPT_BROTLI_QUALITY = 6;
+export const KEPT_BROTLI_QUALITY = 5;
 const GZIP_LEVEL = 6;
 
 /** A record's JSON pieces, for one origin (or with the marker in place of the origin). */
@@ -146,6 +148,53 @@ function pageSize(v: PageEntry, k: string): number {
   return 128 + 2 * k.length + v.fixedSize + (v.br?.length ?? 0) + (v.gzip?.length ?? 0);
 }
 
+/**
+ * Least recently used entries within a byte budget, each counted by `size` (again whenever it
+ * is set again); a hit and an insert cost the same however many entries there are. An entry
+ * above a quarter of the budget is not kept.
+ */
+export class ByteCache<V extends {}> {
+  private readonly lru: LRUCache<string, V>;
+
+  constructor(maxBytes: number, size: (v: V, k: string) => number) {
+    this.lru = new LRUCache<string, V>({
+      maxSize: maxBytes,
+      maxEntrySize: maxBytes / 4,
+      sizeCalculation: (v, k) => Math.max(1, size(v, k)),
+    });
+  }
+
+  get(key: string): V | undefined {
+    return this.lru.get(key);
+  }
+
+  /** The entry without counting it as used. */
+  peek(key: string): V | undefined {
+    return this.lru.peek(key);
+  }
+
+  set(key: string, value: V): void {
+    // The same value set again is not measured again otherwise.
+    if (this.lru.peek(key) === value) this.lru.delete(key);
+    this.lru.set(key, value);
+  }
+
+  /** Drops every entry `stale` says is. */
+  drop(stale: (v: V) => boolean): void {
+    const keys: string[] = [];
+    for (const [k, v] of this.lru.entries()) if (stale(v)) keys.push(k);
+    for (const k of keys) this.lru.delete(k);
+  }
+
+  clear(): void {
+    this.lru.clear();
+  }
+
+  stats(): { entries: number; bytes: number } {
+    return { entries: this.lru.size, bytes: this.lru.calculatedSize };
+  }
+}
+
 export class CataloguePages {
   private key: string | null = null;
   private ratings = 0;
@@ -155,10 +204,10 @@ export class CataloguePages {
   private readonly mark = `~origin-${crypto.randomBytes(9).toString('hex')}~`;
   private readonly trackJson = new Map<number, TrackEntry>();
   private readonly courseJson = new Map<number, CourseEntry>();
-  private readonly lists: LRUCache<string, ListEntry>;
+  private readonly lists: ByteCache<ListEntry>;
   /** Name searches: every typed prefix is a key, so they get a small share of their own. */
-  private readonly searches: LRUCache<string, ListEntry>;
-  private readonly pages: LRUCache<string, PageEntry>;
+  private readonly searches: ByteCache<ListEntry>;
+  private readonly pages: ByteCache<PageEntry>;
 
   constructor(
     private readonly data: Data,
@@ -167,11 +216,9 @@ export class CataloguePages {
     const lists = Math.floor(maxBytes / 8);
     const searches = Math.floor(maxBytes / 16);
     const pages = maxBytes - lists - searches;
-    const bounded = <V extends {}>(max: number, size: (v: V, k: string) => number) =>
-      new LRUCache<string, V>({ maxSize: max, maxEntrySize: max / 4, sizeCalculation: size });
-    this.lists = bounded(lists, listSize);
-    this.searches = bounded(searches, listSize);
-    this.pages = bounded(pages, pageSize);
+    this.lists = new ByteCache(lists, listSize);
+    this.searches = new ByteCache(searches, listSize);
+    this.pages = new ByteCache(pages, pageSize);
   }
 
   /** Drops what the content changes since the last request touched; each public method starts with it. */
@@ -191,7 +238,13 @@ export class CataloguePages {
     if (version.ratings === this.ratings) return;
     const since = this.ratings;
     this.ratings = version.ratings;
-    this.dropCourses(new Set(await this.data.catalogue.ratedSince(since)));
+    try {
+      this.dropCourses(new Set(await this.data.catalogue.ratedSince(since)));
+    } catch (err) {
+      // Not knowing what changed, the next request drops everything.
+      this.key = null;
+      throw err;
+    }
   }
 
   /**
@@ -201,22 +254,17 @@ export class CataloguePages {
   private dropCourses(changed: Set<number>): void {
     this.epoch += 1;
     for (const id of changed) this.courseJson.delete(id);
-    for (const cache of [this.lists, this.searches]) {
-      const stale = [...cache.entries()].filter(([, v]) => v.rated).map(([k]) => k);
-      for (const k of stale) cache.delete(k);
-    }
-    const stale = [...this.pages.entries()]
-      .filter(([, v]) => v.rated || v.ids.some((id) => changed.has(id)))
-      .map(([k]) => k);
-    for (const k of stale) this.pages.delete(k);
+    this.lists.drop((v) => v.rated);
+    this.searches.drop((v) => v.rated);
+    this.pages.drop((v) => v.rated || v.ids.some((id) => changed.has(id)));
   }
 
   /** Entries and counted bytes of the lists and pages kept. */
   stats(): { entries: number; bytes: number } {
-    const caches = [this.lists, this.searches, this.pages] as LRUCache<string, object>[];
+    const all = [this.lists.stats(), this.searches.stats(), this.pages.stats()];
     return {
-      entries: caches.reduce((n, c) => n + c.size, 0),
-      bytes: caches.reduce((n, c) => n + c.calculatedSize, 0),
+      entries: all.reduce((n, c) => n + c.entries, 0),
+      bytes: all.reduce((n, c) => n + c.bytes, 0),
     };
   }
 
