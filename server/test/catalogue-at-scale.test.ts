@@ -162,6 +162,32 @@ describe('the byte-bounded cache', () => {
     assert.ok(best < 20, `a hit among 100,000 entries cost ${best.toFixed(1)}x one among 1,000`);
   });
 
+  test('used while full, hits among new entries, it costs about the same at 100 times the size', () => {
+    // The traffic of a search flood: entries read again between ones never seen, each new one
+    // pushing the least recently used out.
+    const full = (n: number) => {
+      const cache = new ByteCache<number[]>(64 * n, () => 64);
+      for (let i = 0; i < n; i++) cache.set(`key-${i}`, [i]);
+      return { cache, n, next: n };
+    };
+    const small = full(1_000);
+    const large = full(100_000);
+    const churn = (c: { cache: ByteCache<number[]>; n: number; next: number }) => {
+      const t = process.hrtime.bigint();
+      for (let round = 0; round < 2000; round++) {
+        for (let j = 0; j < 10; j++)
+          c.cache.get(`key-${c.next - 1 - ((round * 31 + j * 97) % (c.n / 2))}`);
+        c.cache.set(`key-${c.next}`, [c.next]);
+        c.next += 1;
+      }
+      return Number(process.hrtime.bigint() - t);
+    };
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) best = Math.min(best, churn(large) / churn(small));
+    assert.ok(best < 20, `the large cache cost ${best.toFixed(1)}x the small one`);
+    assert.equal(large.cache.stats().entries, 100_000);
+  });
+
   test('the catalogue keeps its compressed pages within its bytes too', async () => {
     const cap = 256 * 1024;
     const t = await startServer({ catalogueCacheBytes: cap });
