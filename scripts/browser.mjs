@@ -147,7 +147,9 @@ export function ensureChromium(sys = system) {
     sys.log(`No Chromium on this machine, and nothing installed: ${refusal}.`);
     throw new Error(HINT);
   }
-  sys.log("No Chromium on this machine: installing Debian's package (apt-get install -y chromium)");
+  sys.log(
+    'No Chromium on this machine: installing the chromium package (apt-get install -y chromium)',
+  );
   const started = sys.now();
   try {
     if (!aptKnowsChromium(sys)) {

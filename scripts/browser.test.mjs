@@ -152,7 +152,10 @@ describe('ensureChromium', () => {
       const sys = machine({ osRelease });
       assert.equal(ensureChromium(sys), '/usr/bin/chromium');
       assert.deepEqual(sys.ran, ['apt-cache policy chromium', 'apt-get install -y -qq chromium']);
-      assert.match(sys.logged[0], /installing Debian's package \(apt-get install -y chromium\)/);
+      assert.match(
+        sys.logged[0],
+        /installing the chromium package \(apt-get install -y chromium\)/,
+      );
       // The policy query and the install took 37 s each on this machine's clock.
       assert.equal(sys.logged.at(-1), '✔ Chromium installed in 74 s: /usr/bin/chromium');
     });
