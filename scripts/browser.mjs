@@ -54,7 +54,7 @@ export const system = {
     return execFileSync(command, args, {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+      env: { ...this.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
   },
   now: () => Date.now(),
