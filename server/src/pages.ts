@@ -377,10 +377,11 @@ export class CataloguePages {
       this.tracks(trackIds, origin),
       this.data.tracks.favoritesIn(userId, trackIds),
     ]);
+    // Ids are integers and times finite numbers: their JSON is their text.
     const docs = found.rows.map(
       (p, i) =>
-        `{"_id":${JSON.stringify(String(p.play_id))},"trackID":${JSON.stringify(String(p.track_id))},` +
-        `"time":${JSON.stringify(p.time)},"updatedAt":${JSON.stringify(new Date(p.updated_at).toISOString())},` +
+        `{"_id":"${p.play_id}","trackID":"${p.track_id}","time":${p.time},` +
+        `"updatedAt":"${new Date(p.updated_at).toISOString()}",` +
         `"trackDetails":${records[i]},"isFavorite":${favorites.has(p.track_id) ? 1 : 0}}}`,
     );
     return Buffer.from(pageText('Recently played loaded.', docs, found.total, page, limit));
