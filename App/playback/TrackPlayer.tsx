@@ -9,7 +9,8 @@ import { useAppDispatch } from '../store';
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
 import { PlayerHeader } from './PlayerHeader';
-import { reportTrackPosition } from './reports';
+import { onLeavingPage } from './leavingPage';
+import { reportTrackPosition, reportTrackPositionWhileLeaving } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
 
@@ -113,6 +114,23 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
       closing.current();
     };
   }, [keepAwakeTag]);
+
+  // Hiding the page, closing or reloading it, or sending the app to the background reports the
+  // place too: none of them closes the screen. One place is reported once, however many of
+  // these signals one leaving raises (a closing tab is hidden first, then unloaded).
+  const token = useRef('');
+  const reportedWhileLeaving = useRef<number | null>(null);
+  useEffect(() => {
+    void readToken().then((read) => {
+      token.current = read;
+    });
+    return onLeavingPage(() => {
+      const time = ownPosition.current;
+      if (time === null || time === reportedWhileLeaving.current) return;
+      reportedWhileLeaving.current = time;
+      void reportTrackPositionWhileLeaving(trackID, time, token.current);
+    });
+  }, [trackID]);
 
   useSystemControls(playback, name, artwork);
 

@@ -1,6 +1,7 @@
 import {
   Network,
   PATHS,
+  sendWhileLeaving,
   serverMessage,
   type SaveTrackPlayBody,
   type TutorialCompletedBody,
@@ -36,4 +37,20 @@ export async function reportTrackPosition(trackID: string, time: number) {
   if (!token) return;
   const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
   await report(PATHS.saveTrackPlay, body);
+}
+
+/**
+ * Saves the place when the page is hidden or closed, or the app goes to the background: the
+ * request starts at once with the token already read, so that it survives the unload.
+ */
+export async function reportTrackPositionWhileLeaving(
+  trackID: string,
+  time: number,
+  token: string,
+) {
+  if (!token) return;
+  const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
+  const reply = await sendWhileLeaving(PATHS.saveTrackPlay, body);
+  debugLog('report', PATHS.saveTrackPlay, reply);
+  if (reply && reply.response_code !== 200) showToast(reply.response_message);
 }
