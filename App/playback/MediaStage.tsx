@@ -113,7 +113,7 @@ export function MediaStage({
       {type === 'audio' && background ? (
         <Image
           source={background}
-          style={[StyleSheet.absoluteFill, styles.passThrough]}
+          style={StyleSheet.absoluteFill}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
           testID="player-background"
