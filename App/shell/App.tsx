@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { GestureRoot } from './GestureRoot';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
+import { HEIGHT } from './theme';
 import { toastConfig } from './toastConfig';
 
 /** The providers and the graph, around a given store. */
@@ -32,10 +33,25 @@ export function Root({ store }: { store: AppStore }) {
           </NavigationContainer>
           <StatusBar style="dark" />
         </Provider>
-        <Toast config={toastConfig} />
+        <Toasts />
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * Toasts at the top come in below the tallest header, so that a message left over from the
+ * screen before never covers the back control of the screen now shown.
+ */
+export function toastTopOffset(insetTop: number) {
+  // The stack's headers are 8 % of the window high (10 % on iOS), the players' 60 points (12 %).
+  const tallest = Math.max(HEIGHT * (Platform.OS === 'ios' ? 0.12 : 0.08), 60);
+  return insetTop + tallest + 6;
+}
+
+function Toasts() {
+  const insets = useSafeAreaInsets();
+  return <Toast config={toastConfig} topOffset={toastTopOffset(insets.top)} />;
 }
 
 // One store for the whole run of the app, built when the code loads.
