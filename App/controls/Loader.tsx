@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
+import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
 
 export type LoaderProps = { loading: boolean };
 
@@ -50,8 +50,10 @@ export function Loader({ loading }: LoaderProps) {
   return (
     <Modal transparent visible={loading} animationType="fade" statusBarTranslucent>
       <View style={styles.veil} accessibilityViewIsModal accessibilityLabel="Loading...">
-        <Breathing />
-        <Text style={styles.loaderText}>Loading...</Text>
+        <View style={styles.surface} testID="loader-surface">
+          <Breathing />
+          <Text style={styles.loaderText}>Loading...</Text>
+        </View>
       </View>
     </Modal>
   );
@@ -63,8 +65,10 @@ export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
   return (
     <Modal transparent visible={loading} animationType="none" statusBarTranslucent>
       <View style={styles.dark} accessibilityViewIsModal accessibilityLabel="Loading...">
-        <ActivityIndicator size="large" color={COLORS.WHITE} />
-        <Text style={styles.spinnerText}>Loading...</Text>
+        <View style={[styles.surface, styles.darkSurface]} testID="loader-surface">
+          <ActivityIndicator size="large" color={COLORS.WHITE} />
+          <Text style={styles.spinnerText}>Loading...</Text>
+        </View>
       </View>
     </Modal>
   );
@@ -77,9 +81,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The spinner and its words stand on a card of their own, so nothing behind the veil shows
+  // through the text.
+  surface: {
+    alignItems: 'center',
+    paddingHorizontal: GAP.LARGE,
+    paddingBottom: GAP.MEDIUM,
+    borderRadius: 16,
+    backgroundColor: COLORS.WHITE,
+    shadowColor: COLORS.BLACK,
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  darkSurface: { paddingTop: GAP.MEDIUM, backgroundColor: 'rgba(0,0,0,0.8)' },
   animation: {
     width: WIDTH * 0.35,
-    height: HEIGHT * 0.3,
+    height: HEIGHT * 0.12,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',
