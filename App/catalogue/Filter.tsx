@@ -6,7 +6,7 @@ import { courseSearchPath, useListLoad, type CourseFilter, type CourseRecord } f
 import type { DurationBand } from '../api/endpoints';
 import type { ScreenProps } from '../shell/routes';
 import { courseCard, CourseListPage } from './CourseListPage';
-import { Search } from './Search';
+import { Search, takeHandedSearchFocus } from './Search';
 
 type HeldFilter = { category: string | null; duration: DurationBand[]; rating: number | null };
 
@@ -43,6 +43,7 @@ export function Filter({ navigation, route }: ScreenProps<'Filter'>) {
 
   useFocusEffect(
     useCallback(() => {
+      takeHandedSearchFocus();
       input.current?.focus();
     }, []),
   );

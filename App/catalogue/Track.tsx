@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { trackListPath, useListLoad, type TrackRecord } from '../api';
 import { useBusy } from '../controls';
@@ -7,7 +8,7 @@ import type { ScreenProps } from '../shell/routes';
 import { COLORS } from '../shell/theme';
 import { CardList } from './CardList';
 import { formatDuration } from './formatDuration';
-import { Search } from './Search';
+import { Search, takeHandedSearchFocus } from './Search';
 import { useFavoriteChange } from './useFavoriteChange';
 
 export function Track({ navigation }: ScreenProps<'Track'>) {
@@ -27,6 +28,14 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
     },
     onRefused: stopWaiting,
   });
+
+  // Arriving from another screen's search bar, the member goes on typing here.
+  const input = useRef<TextInput>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (takeHandedSearchFocus()) input.current?.focus();
+    }, []),
+  );
 
   const onSearch = (text: string) => {
     setSearchText(text);
@@ -50,6 +59,7 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
             inputwidth="100%"
             showfilter={false}
             onFocus={false}
+            reffocus={input}
           />
         }
         title="All Track"

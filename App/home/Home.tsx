@@ -15,10 +15,11 @@ import {
 import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 import type { ScreenProps } from '../shell/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
-import { category, useAppDispatch } from '../store';
+import { category, useAppDispatch, useAppSelector } from '../store';
 import { greetingFor } from './greeting';
 import { HomeSkeleton } from './HomeSkeleton';
 import { RecentPlayedView } from './RecentPlayedView';
+import { categoryOfTile } from './tileCategories';
 import { Category, TrackTile } from './tiles';
 
 const FIRST_TILES = [
@@ -62,6 +63,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
 
   const openTrackList = useCallback(() => navigation.navigate('Track'), [navigation]);
 
+  // A tile opens the catalogue filtered to its category; "Courses", and a tile whose category the
+  // catalogue does not list, open the whole catalogue.
+  const categories = useAppSelector((state) => state.categorydata);
+  const openTile = (tile: string) => {
+    const found = categoryOfTile(tile, categories);
+    if (found) navigation.navigate('Filter', { category: found._id });
+    else navigation.navigate('Courses');
+  };
+
   if (loading) return <HomeSkeleton />;
 
   return (
@@ -93,12 +103,22 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       >
         <View style={[styles.block, { width: WIDTH / 1.1 }]}>
           {FIRST_TILES.map((tile) => (
-            <Category key={tile.name} name={tile.name} image={tile.image} />
+            <Category
+              key={tile.name}
+              name={tile.name}
+              image={tile.image}
+              onPress={() => openTile(tile.name)}
+            />
           ))}
         </View>
         <View style={[styles.block, { width: WIDTH / 1.8 }]}>
           {SECOND_TILES.map((tile) => (
-            <Category key={tile.name} name={tile.name} image={tile.image} />
+            <Category
+              key={tile.name}
+              name={tile.name}
+              image={tile.image}
+              onPress={() => openTile(tile.name)}
+            />
           ))}
         </View>
       </ScrollView>

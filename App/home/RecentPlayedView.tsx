@@ -35,6 +35,7 @@ export function RecentPlayedView({ name, data, initialnumber, onPress }: RecentP
           <ImageList
             uri={pictureOf(item)}
             accessibilityLabel={item.trackDetails?.name}
+            name={item.trackDetails?.name}
             onPress={() => onPress?.(item)}
           />
         )}
