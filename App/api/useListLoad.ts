@@ -8,6 +8,8 @@ import { readToken } from './session';
 import { SessionExpiry } from './sessionExpiry';
 import type { Page } from './types';
 
+const FAILED = 'Something went wrong !';
+
 /** One request of a load, and what to do with the payload of its 200 reply. */
 export type LoadRequest = { path: string; onData: (data: unknown) => void };
 
@@ -30,6 +32,9 @@ export function useServerLoad<P = undefined>(
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(loadOnFocus);
   const [refreshing, setRefreshing] = useState(false);
+  // Why the latest load brought nothing, for a list that has nothing else to show.
+  const [failure, setFailure] = useState<string | null>(null);
+  const lastArg = useRef<P | undefined>(undefined);
   const latest = useRef(0);
   const build = useRef(requestsFor);
   useEffect(() => {
@@ -39,7 +44,9 @@ export function useServerLoad<P = undefined>(
   const load = useCallback(
     async (arg?: P) => {
       const generation = ++latest.current;
+      lastArg.current = arg;
       setLoading(true);
+      setFailure(null);
       const requests = build.current(arg);
       const token = await readToken();
       const current = () => generation === latest.current;
@@ -56,10 +63,15 @@ export function useServerLoad<P = undefined>(
             if (reply.response_code === 200) onData(reply.response_data);
             else if (reply.response_code === 4000) {
               await SessionExpiry(dispatch, reply.response_message);
-            } else showToast(reply.response_message);
+            } else {
+              showToast(reply.response_message);
+              setFailure(reply.response_message || FAILED);
+            }
           } catch (reason) {
             if (!current()) return;
-            showToast(rejectionText(reason));
+            const text = rejectionText(reason);
+            showToast(text);
+            setFailure(text);
             settle();
           }
         }),
@@ -76,13 +88,16 @@ export function useServerLoad<P = undefined>(
     [load],
   );
 
+  /** Asks again for what the latest load asked for. */
+  const retry = useCallback(() => load(lastArg.current), [load]);
+
   useFocusEffect(
     useCallback(() => {
       if (loadOnFocus) void load();
     }, [load, loadOnFocus]),
   );
 
-  return { loading, refreshing, load, refresh, setLoading };
+  return { loading, refreshing, failure, load, refresh, retry, setLoading };
 }
 
 /** The items of a page reply; anything that is not a page counts as an empty list. */

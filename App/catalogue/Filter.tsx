@@ -23,7 +23,7 @@ export function Filter({ navigation, route }: ScreenProps<'Filter'>) {
   const [searchText, setSearchText] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const input = useRef<TextInput>(null);
-  const { list, loading, load } = useListLoad<CourseRecord, CourseFilter>(
+  const { list, loading, failure, load, retry } = useListLoad<CourseRecord, CourseFilter>(
     (query) => courseSearchPath(query ?? {}),
     { loadOnFocus: false },
   );
@@ -72,6 +72,8 @@ export function Filter({ navigation, route }: ScreenProps<'Filter'>) {
       card={courseCard}
       onOpen={(item) => navigation.navigate('Details', { item })}
       loading={loading}
+      failure={failure}
+      onRetry={() => void retry()}
       skeleton="list"
       sheet={{
         modal: sheetShown,

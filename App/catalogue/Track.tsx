@@ -13,9 +13,10 @@ import { useFavoriteChange } from './useFavoriteChange';
 
 export function Track({ navigation }: ScreenProps<'Track'>) {
   const [searchText, setSearchText] = useState('');
-  const { list, loading, refreshing, load, refresh } = useListLoad<TrackRecord, string>((text) =>
-    trackListPath(20, text),
-  );
+  const { list, loading, refreshing, failure, load, refresh, retry } = useListLoad<
+    TrackRecord,
+    string
+  >((text) => trackListPath(20, text));
   // A heart waits for its outcome under the same placeholder as a load.
   const { isBusy, setBusy, isInFlight } = useBusy();
 
@@ -79,6 +80,8 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
         loading={loading || isBusy}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
+        failure={failure}
+        onRetry={() => void retry()}
       />
     </View>
   );

@@ -5,3 +5,5 @@ export { OutlinedField, UnderlinedField } from './fields';
 export type { FieldProps, OutlinedFieldProps } from './fields';
 export { FieldError, fieldProps, useEyeToggle, validateWith } from './form';
 export { useBusy } from './useBusy';
+export { ListFailure } from './ListFailure';
+export type { ListFailureProps } from './ListFailure';

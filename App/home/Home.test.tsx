@@ -120,7 +120,7 @@ describe('a tile opens the catalogue', () => {
     await settle();
     await act(async () => void fireEvent.press(screen.getByLabelText(tile)));
     await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe(route);
+    expect((navigationRef.getCurrentRoute() as { name: string } | undefined)?.name).toBe(route);
     expect(requestsTo('/get-course').map((request) => request.path)).toEqual([path]);
   });
 });
@@ -164,14 +164,41 @@ test('4000 on a reply signs the member out', async () => {
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
 });
 
-test('another code shows its message and keeps the other lists', async () => {
+test('another code shows its message and keeps the other lists; the failed one says so and asks again', async () => {
   scriptHome();
   answer('/get-user-recent-play', envelope(500, null, 'Recent plays unavailable'));
   await renderSignedIn();
   await settle();
   expect(toasts()).toEqual(['Recent plays unavailable']);
   expect(screen.getByText('Morning Rain')).toBeOnTheScreen();
-  expect(screen.getByText('No data found!')).toBeOnTheScreen();
+  expect(screen.queryByText('No data found!')).toBeNull();
+  const failure = screen.getByTestId('list-failure');
+  expect(within(failure).getByText('This list could not be loaded.')).toBeOnTheScreen();
+  expect(within(failure).getByText('Recent plays unavailable')).toBeOnTheScreen();
+
+  answer(
+    '/get-user-recent-play',
+    envelope(200, pageOf([fakeRecent({ track: { _id: 't-5', name: 'Hum' } })])),
+  );
+  await act(
+    async () => void fireEvent.press(within(failure).getByRole('button', { name: 'Try again' })),
+  );
+  await settle();
+  expect(homeRequests()).toEqual([...HOME_PATHS, ...HOME_PATHS]);
+  expect(screen.queryByTestId('list-failure')).toBeNull();
+  expect(screen.getByLabelText('Hum')).toBeOnTheScreen();
+});
+
+test('a first load that gets no reply shows the failure on both strips', async () => {
+  answer('/get-course-category', { networkError: true });
+  answer('/get-user-recent-play', { networkError: true });
+  answer('/get-track-list', { networkError: true });
+  await renderSignedIn();
+  await settle();
+  expect(screen.getAllByTestId('list-failure')).toHaveLength(2);
+  expect(screen.getAllByText('Could not reach the server')).toHaveLength(2);
+  expect(screen.queryByText('Track have no data!')).toBeNull();
+  expect(screen.queryByText('No data found!')).toBeNull();
 });
 
 test.each([

@@ -13,6 +13,7 @@ import {
   type TrackRecord,
 } from '../api';
 import { formatDuration, Search, trackPlayerParams } from '../catalogue';
+import { ListFailure } from '../controls';
 import type { ScreenProps } from '../shell/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { category, useAppDispatch, useAppSelector } from '../store';
@@ -43,10 +44,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
   const [searchText, setSearchText] = useState('');
   const [user, setUser] = useState<StoredUser | null>(null);
-  const [tracks, setTracks] = useState<TrackRecord[]>([]);
+  // Null until the first tracks reply: a failure before it has nothing to keep showing.
+  const [tracks, setTracks] = useState<TrackRecord[] | null>(null);
   const [recent, setRecent] = useState<RecentPlayRecord[] | null>(null);
 
-  const { loading, refreshing, refresh } = useServerLoad(() => {
+  const { loading, refreshing, failure, refresh, retry } = useServerLoad(() => {
     // Every load reads the stored record afresh, for the greeting.
     void readUser().then(setUser);
     return [
@@ -130,7 +132,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       <FlatList
         horizontal
         showsHorizontalScrollIndicator={false}
-        data={tracks}
+        data={tracks ?? []}
         keyExtractor={(item) => item._id}
         // About two and a half tiles fit the window; the rest follow as the strip scrolls.
         initialNumToRender={4}
@@ -147,7 +149,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>Track have no data!</Text>
+            {failure && tracks === null ? (
+              <ListFailure reason={failure} onRetry={() => void retry()} />
+            ) : (
+              <Text style={styles.emptyText}>Track have no data!</Text>
+            )}
           </View>
         }
       />
@@ -155,6 +161,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         name="Recently Played"
         data={recent}
         initialnumber={15}
+        failure={recent === null ? failure : null}
+        onRetry={() => void retry()}
         onPress={(item) =>
           navigation.navigate(
             'TrackPlayer',

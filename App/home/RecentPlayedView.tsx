@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RecentPlayRecord } from '../api/types';
+import { ListFailure } from '../controls';
 import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { ImageList } from './tiles';
 
@@ -10,6 +11,9 @@ export type RecentPlayedViewProps = {
   data: unknown;
   initialnumber: number;
   onPress?: (item: RecentPlayRecord) => void;
+  /** Why the items could not be loaded; shown, with a way to ask again, instead of nothing. */
+  failure?: string | null;
+  onRetry?: () => void;
 };
 
 function pictureOf(item: RecentPlayRecord) {
@@ -18,7 +22,14 @@ function pictureOf(item: RecentPlayRecord) {
 }
 
 /** The "Recently Played" section: a heading and a strip of picture tiles. */
-export function RecentPlayedView({ name, data, initialnumber, onPress }: RecentPlayedViewProps) {
+export function RecentPlayedView({
+  name,
+  data,
+  initialnumber,
+  onPress,
+  failure = null,
+  onRetry,
+}: RecentPlayedViewProps) {
   const items = Array.isArray(data) ? (data as RecentPlayRecord[]) : [];
   return (
     <View style={styles.section}>
@@ -41,7 +52,11 @@ export function RecentPlayedView({ name, data, initialnumber, onPress }: RecentP
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>No data found!</Text>
+            {failure && onRetry ? (
+              <ListFailure reason={failure} onRetry={onRetry} />
+            ) : (
+              <Text style={styles.emptyText}>No data found!</Text>
+            )}
           </View>
         }
       />
