@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- pictures are bundled by path */
 import { Entypo, Feather, FontAwesome, Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
