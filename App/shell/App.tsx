@@ -9,11 +9,19 @@ import { Provider } from 'react-redux';
 import { configAppStore, type AppStore } from '../store';
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { linking, rememberOpenedAddress } from './linking';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { HEIGHT } from './theme';
 import { toastConfig } from './toastConfig';
+
+// In the browser each screen has its own address. Whatever address the page was opened at, the
+// app starts at the splash, which restores the session, and goes there afterwards.
+const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
+const webLinking = onWeb ? linking : undefined;
+const START = { routes: [{ name: 'Splash' }] };
+if (onWeb) rememberOpenedAddress(window.location.pathname + window.location.search);
 
 /** The providers and the graph, around a given store. */
 export function Root({ store }: { store: AppStore }) {
@@ -28,7 +36,12 @@ export function Root({ store }: { store: AppStore }) {
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
-          <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'quietora' }}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={webLinking}
+            initialState={webLinking ? START : undefined}
+            documentTitle={{ formatter: () => 'quietora' }}
+          >
             {fontsReady ? <Navigation /> : null}
           </NavigationContainer>
           <StatusBar style="dark" />

@@ -4,10 +4,11 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
 import { DrawerMenu } from './DrawerMenu';
+import { takeOpenedSignedInState } from './linking';
 import { ScreenFocus } from './ScreenFocus';
 import { goTo, type DrawerParamList, type SignedInParamList } from './routes';
 import { SIGNED_IN_SCREENS } from './screens';
@@ -83,13 +84,19 @@ function SignedInStack() {
 
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
+  // The screen an address opened at start leads to, with its parents below it.
+  const [opened] = useState(takeOpenedSignedInState);
   return (
     <Drawer.Navigator
       initialRouteName="HomeStack"
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{ drawerPosition: 'right', headerShown: false, drawerType: 'front' }}
     >
-      <Drawer.Screen name="HomeStack" component={SignedInStack} />
+      <Drawer.Screen
+        name="HomeStack"
+        component={SignedInStack}
+        initialParams={opened ? { state: opened } : undefined}
+      />
     </Drawer.Navigator>
   );
 }

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { readUser } from '../api/session';
 import { hasUserId } from '../api/types';
 import { loginUser, useAppDispatch } from '../store';
+import { takeOpenedSignedOutScreens } from './linking';
 import type { SignedOutProps } from './routes';
 
 export const SPLASH_DELAY_MS = 1000;
@@ -21,7 +22,13 @@ export function Splash({ navigation }: SignedOutProps<'Splash'>) {
       if (hasUserId(record)) {
         dispatch(loginUser(record));
       } else {
-        navigation.replace('Login');
+        // An address opened at start (the page was reloaded on ForgotPass) leads on from Login.
+        const above = takeOpenedSignedOutScreens();
+        if (above.length === 0) navigation.replace('Login');
+        else {
+          const routes = [{ name: 'Login' }, ...above] as { name: 'Login' }[];
+          navigation.reset({ index: routes.length - 1, routes });
+        }
       }
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);

@@ -6,6 +6,7 @@ import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
+import { openableById } from './RecordFromAddress';
 import type { ScreenProps, SignedInParamList } from './routes';
 
 export { SIGNED_OUT_SCREENS } from './signedOutScreens';
@@ -17,7 +18,7 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     EditProfile,
     UpdatePassword,
     Courses: CoursesScreen,
-    Details,
+    Details: openableById(Details, 'Details'),
     Track,
     Payment,
     AddPayment,
@@ -25,7 +26,7 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Player,
     Filter,
     MyCourses,
-    MycourseDetails,
+    MycourseDetails: openableById(MycourseDetails, 'MycourseDetails'),
     TrackPlayer,
     TrackDetails,
   };
