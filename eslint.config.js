@@ -3,6 +3,26 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+// The app's floors, lowest first: a folder imports only from its own floor or the ones below.
+const FLOORS = [
+  ['base'],
+  ['store'],
+  ['api'],
+  ['controls'],
+  ['account', 'home', 'catalogue', 'course', 'playback', 'payment'],
+  ['shell'],
+];
+const upwardZones = FLOORS.flatMap((floor, level) => {
+  const above = FLOORS.slice(level + 1).flat();
+  return above.length === 0
+    ? []
+    : floor.map((folder) => ({
+        target: `./App/${folder}`,
+        from: above.map((higher) => `./App/${higher}`),
+        message: `App/${folder} sits below ${above.join(', ')}: move what it needs down a floor.`,
+      }));
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -23,8 +43,44 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app's own code; the server, scripts and browser tests keep their own layout.
+    files: ['App/**', 'test/**', 'index.ts', 'app.config.ts'],
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: [
-      'App/api/debugLog.ts',
+      'App/**/*.ts',
+      'App/**/*.tsx',
+      'test/**/*.ts',
+      'test/**/*.tsx',
+      'index.ts',
+      'app.config.ts',
+    ],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { prefer: 'type-imports', fixStyle: 'inline-type-imports' },
+      ],
+    },
+  },
+  {
+    // Tests may reach any floor: they put the app together as the shell does.
+    files: ['App/**/*.ts', 'App/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: upwardZones }] },
+  },
+  {
+    files: [
+      'App/base/debugLog.ts',
       'scripts/**',
       'server/**',
       'e2e/**',

@@ -1,4 +1,4 @@
-import { setDebugLogging } from '../App/api/debugLog';
+import { setDebugLogging } from '../App/base/debugLog';
 
 const LEVELS = ['log', 'warn', 'error', 'info', 'debug'] as const;
 

@@ -4,7 +4,7 @@ import type {
   MyCourseRecord,
   ReviewRecord,
   TutorialRecord,
-} from '../App/api/types';
+} from '../App/base/records';
 
 export const CATEGORIES: CategoryRecord[] = [
   { _id: 'cat-sleep', name: 'Sleep' },

@@ -2,10 +2,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { CATEGORIES, fakeCourse } from './courseFactories';
-import { answer, envelope } from './fakeServer';
 import { pageOf } from './factories';
+import { answer, envelope } from './fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from './render';
-import type { CourseRecord, MyCourseRecord } from '../App/api/types';
+import type { CourseRecord, MyCourseRecord } from '../App/base/records';
 
 /** Signs in with Home's loads answered, the categories included. */
 export async function signInForCourses(token = 'tok-courses') {

@@ -1,4 +1,4 @@
-import type { RecentPlayRecord, TrackRecord } from '../App/api/types';
+import type { RecentPlayRecord, TrackRecord } from '../App/base/records';
 
 export function fakeTrack(overrides: Partial<TrackRecord> = {}): TrackRecord {
   return {

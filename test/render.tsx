@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import type { UserRecord } from '../App/base/records';
 import { Root } from '../App/shell/App';
 import { SPLASH_DELAY_MS } from '../App/shell/Splash';
 import { configAppStore, type AppStore } from '../App/store';
-import type { UserRecord } from '../App/api/types';
 
 export function fakeUser(overrides: Partial<UserRecord> = {}): UserRecord {
   return {

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
+import type { SignedInParamList } from '../App/base/routes';
 import { SIGNED_IN_SCREENS } from '../App/shell/screens';
-import type { SignedInParamList } from '../App/shell/routes';
 
 /**
  * Stands a route's screen in with one that shows its route parameters, for routes whose screens

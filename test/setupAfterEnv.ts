@@ -1,10 +1,10 @@
-import { setDebugLogging } from '../App/api/debugLog';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 import Toast from 'react-native-toast-message';
 
 import { resetFakeServer } from './fakeServer';
+import { setDebugLogging } from '../App/base/debugLog';
 
 // The module mocks keep their default behaviour, but a reply a test scripted for itself
 // (mockResolvedValueOnce and the like) and left unused must not reach the next test.

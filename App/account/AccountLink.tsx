@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { COLORS, FONT, GAP } from '../shell/theme';
+import { COLORS, FONT, GAP } from '../base/theme';
 
 export type AccountLinkProps = { question: string; action: string; onPress: () => void };
 

@@ -2,22 +2,22 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, PermissionsAndroid, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type EditProfileBody, type UserRecord } from '../api';
-import { debugLog, debugWarn } from '../api/debugLog';
-import { readUser, writeUser } from '../api/session';
-import { GradientButton, Loader, OutlinedField, useBusy } from '../controls';
-import type { ScreenProps } from '../shell/routes';
-import { COLORS, GAP, WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
-import { loginUser, useAppDispatch } from '../store';
 import { PhotoSheet } from './PhotoSheet';
-import { ProfilePhoto } from './ProfilePhoto';
 import { photoForm, pickPhoto, type PickedPhoto } from './pickPhoto';
+import { ProfilePhoto } from './ProfilePhoto';
 import { useProfileLoad } from './useProfileLoad';
+import { readUser, writeUser } from '../api/session';
+import { debugLog, debugWarn } from '../base/debugLog';
+import type { ScreenProps } from '../base/routes';
+import { COLORS, GAP, WIDTH } from '../base/theme';
+import { showToast } from '../base/toast';
+import { GradientButton, Loader, OutlinedField, useBusy } from '../controls';
+import { loginUser, useAppDispatch } from '../store';
 
+const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const ring = require('../Assets/Ellipse2.png');
 const badge = require('../Assets/Ellipse3.png');
 const userIcon = require('../Assets/user2.png');
-const mailIcon = require('../Assets/Auths/message_icon_1.png');
 
 const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',

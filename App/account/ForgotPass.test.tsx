@@ -1,6 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { captureConsole } from '../../test/console';
 import {
   answer,
   answerOnce,
@@ -10,7 +11,6 @@ import {
   requestsTo,
 } from '../../test/fakeServer';
 import { renderAtLogin } from '../../test/render';
-import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
 
 jest.useFakeTimers();

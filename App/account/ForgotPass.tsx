@@ -3,7 +3,11 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type ForgotPasswordBody } from '../api';
-import { debugLog } from '../api/debugLog';
+import { ForgotSchema } from './schemas';
+import { debugLog } from '../base/debugLog';
+import type { SignedOutProps } from '../base/routes';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { showToast } from '../base/toast';
 import {
   FieldError,
   fieldProps,
@@ -13,10 +17,6 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
-import type { SignedOutProps } from '../shell/routes';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
-import { ForgotSchema } from './schemas';
 
 const mailIcon = require('../Assets/Auths/message_icon_2.png');
 

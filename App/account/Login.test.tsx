@@ -3,9 +3,9 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 
+import { captureConsole } from '../../test/console';
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeUser, renderAtLogin } from '../../test/render';
-import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
 import { readUser } from '../api/session';
 

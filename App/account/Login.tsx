@@ -10,9 +10,15 @@ import {
 } from 'react-native';
 
 import { Network, PATHS, serverMessage, type LoginBody, type UserRecord } from '../api';
-import { debugLog } from '../api/debugLog';
+import { AccountLink } from './AccountLink';
+import { LoginSchema } from './schemas';
 import { writeUser } from '../api/session';
-import { hasUserId } from '../api/types';
+import { DEVICE_TOKEN } from '../base/config';
+import { debugLog } from '../base/debugLog';
+import { hasUserId } from '../base/records';
+import type { SignedOutProps } from '../base/routes';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { showToast } from '../base/toast';
 import {
   FieldError,
   fieldProps,
@@ -23,19 +29,13 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
-import { DEVICE_TOKEN } from '../shell/config';
-import type { SignedOutProps } from '../shell/routes';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import { loginUser, useAppDispatch } from '../store';
-import { AccountLink } from './AccountLink';
-import { LoginSchema } from './schemas';
 
 const validate = validateWith(LoginSchema);
 
-const background = require('../Assets/background.jpg');
-const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const lockIcon = require('../Assets/Auths/locked.png');
+const mailIcon = require('../Assets/Auths/message_icon_1.png');
+const background = require('../Assets/background.jpg');
 
 type LoginValues = { email: string; password?: string };
 

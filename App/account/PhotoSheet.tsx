@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import { useMemo, useState } from 'react';
 import { Animated, Modal, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT } from '../shell/theme';
+import { COLORS, FONT } from '../base/theme';
 
 export type PhotoSheetProps = {
   visible: boolean;

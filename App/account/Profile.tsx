@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../api';
-import { GradientButton, Loader } from '../controls';
-import type { ScreenProps } from '../shell/routes';
-import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
 import { ProfilePhoto } from './ProfilePhoto';
 import { useProfileLoad } from './useProfileLoad';
+import type { ScreenProps } from '../base/routes';
+import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton, Loader } from '../controls';
 
 const ring = require('../Assets/Ellipse.png');
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import type { UserRecord } from '../api';
-import { WIDTH } from '../shell/theme';
+import { WIDTH } from '../base/theme';
 
 const placeholder = require('../Assets/Home/image.png');
 

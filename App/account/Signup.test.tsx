@@ -1,9 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { captureConsole } from '../../test/console';
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { renderAtLogin } from '../../test/render';
-import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
 import { readUser } from '../api/session';
 

@@ -11,7 +11,12 @@ import {
 } from 'react-native';
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type RegisterBody } from '../api';
-import { debugLog } from '../api/debugLog';
+import { AccountLink } from './AccountLink';
+import { Validate } from './schemas';
+import { debugLog } from '../base/debugLog';
+import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
+import { GAP, HEIGHT, WIDTH } from '../base/theme';
+import { showToast } from '../base/toast';
 import {
   FieldError,
   fieldProps,
@@ -22,16 +27,11 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
-import { goTo, type SignedOutParamList, type SignedOutProps } from '../shell/routes';
-import { GAP, HEIGHT, WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
-import { AccountLink } from './AccountLink';
-import { Validate } from './schemas';
 
-const background = require('../Assets/register.jpg');
-const userIcon = require('../Assets/Auths/user.png');
-const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const lockIcon = require('../Assets/Auths/locked.png');
+const mailIcon = require('../Assets/Auths/message_icon_1.png');
+const userIcon = require('../Assets/Auths/user.png');
+const background = require('../Assets/register.jpg');
 
 type SignupValues = {
   firstname: string;

@@ -2,8 +2,12 @@ import { Formik } from 'formik';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type UpdatePasswordBody } from '../api';
-import { debugLog } from '../api/debugLog';
+import { UpdatePasswordSchema } from './schemas';
 import { readToken } from '../api/session';
+import { debugLog } from '../base/debugLog';
+import { goTo, type ScreenProps, type SignedInParamList } from '../base/routes';
+import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { showToast } from '../base/toast';
 import {
   FieldError,
   fieldProps,
@@ -14,10 +18,6 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
-import { goTo, type ScreenProps, type SignedInParamList } from '../shell/routes';
-import { COLORS, GAP, HEIGHT, WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
-import { UpdatePasswordSchema } from './schemas';
 
 const validate = validateWith(UpdatePasswordSchema);
 

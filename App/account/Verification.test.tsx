@@ -5,13 +5,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { captureConsole } from '../../test/console';
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeUser, passSplash } from '../../test/render';
-import { captureConsole } from '../../test/console';
 import { toasts } from '../../test/toasts';
 import { readUser } from '../api/session';
+import type { SignedOutParamList } from '../base/routes';
 import { Navigation } from '../shell/Navigation';
-import type { SignedOutParamList } from '../shell/routes';
 import { configAppStore } from '../store';
 
 jest.useFakeTimers();

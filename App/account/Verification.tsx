@@ -2,13 +2,13 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Network, PATHS, rejectionText, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
-import { debugLog } from '../api/debugLog';
 import { writeUser } from '../api/session';
-import { hasUserId } from '../api/types';
+import { debugLog } from '../base/debugLog';
+import { hasUserId } from '../base/records';
+import type { SignedOutProps } from '../base/routes';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { showToast } from '../base/toast';
 import { GradientButton, SpinnerOverlay, useBusy } from '../controls';
-import type { SignedOutProps } from '../shell/routes';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
-import { showToast } from '../shell/toast';
 import { loginUser, useAppDispatch } from '../store';
 
 const BOXES = 4;

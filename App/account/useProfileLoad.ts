@@ -2,9 +2,9 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { Network, PATHS, rejectionText, SessionExpiry, type UserRecord } from '../api';
-import { debugLog } from '../api/debugLog';
 import { readToken } from '../api/session';
-import { showToast } from '../shell/toast';
+import { debugLog } from '../base/debugLog';
+import { showToast } from '../base/toast';
 import { useAppDispatch } from '../store';
 
 /**

@@ -1,9 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { base_url } from '../shell/config';
-import { showToast } from '../shell/toast';
-import { debugLog } from './debugLog';
-import type { ApiResponse } from './types';
+import { base_url } from '../base/config';
+import { debugLog } from '../base/debugLog';
+import type { ApiResponse } from '../base/records';
+import { showToast } from '../base/toast';
 
 export type Method = 'get' | 'post';
 export type Params = Record<string, unknown> | FormData | null | undefined;

@@ -7,8 +7,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { buildApp, loadConfig } from '../../server/src';
-import { requireFetch } from '../../test/realFetch';
 import {
   coursePath,
   courseReviewsPath,
@@ -24,6 +22,8 @@ import {
   type SaveTrackPlayBody,
 } from './endpoints';
 import { Network } from './Network';
+import { buildApp, loadConfig } from '../../server/src';
+import { requireFetch } from '../../test/realFetch';
 import type {
   CourseRecord,
   MyCourseRecord,
@@ -32,10 +32,10 @@ import type {
   TrackPlayRecord,
   TrackRecord,
   UserRecord,
-} from './types';
+} from '../base/records';
 
 const api = { url: '' };
-jest.mock('../shell/config', () => ({
+jest.mock('../base/config', () => ({
   get base_url() {
     return api.url;
   },

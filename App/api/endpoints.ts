@@ -1,9 +1,9 @@
 // Every path the app requests, built in one place so that no screen writes a URL by hand.
 // Query values are percent-encoded: typed text must reach the server as one value.
 
-const enc = encodeURIComponent;
+import type { DurationBand } from '../base/records';
 
-export type DurationBand = 'short' | 'medium' | 'long' | 'verylong';
+const enc = encodeURIComponent;
 
 export type CourseFilter = {
   /** Search text; when given (the empty text too), the filters are not sent. */

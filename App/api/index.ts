@@ -1,5 +1,5 @@
 export * from './endpoints';
-export * from './types';
+export * from '../base/records';
 export {
   Network,
   NetworkFailure,
@@ -15,6 +15,6 @@ export { addFavorite, removeFavorite } from './favorites';
 export type { FavoriteOutcome } from './favorites';
 export { readUser, writeUser, removeUser, readToken, USER_KEY } from './session';
 export type { StoredUser } from './session';
-export { debugLog, debugWarn } from './debugLog';
-export { useServerLoad, useListLoad, docsOf } from './useListLoad';
-export type { LoadRequest, ServerLoadOptions } from './useListLoad';
+export { debugLog, debugWarn } from '../base/debugLog';
+export { useServerLoad, useListLoad, docsOf } from './useServerLoad';
+export type { LoadRequest, ServerLoadOptions } from './useServerLoad';

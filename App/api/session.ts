@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { Platform } from 'react-native';
 import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
 
-import { debugWarn } from './debugLog';
-import type { UserRecord } from './types';
+import { debugWarn } from '../base/debugLog';
+import type { UserRecord } from '../base/records';
 
 export const USER_KEY = '@user';
 const TOKEN_KEY = 'quietora.authtoken';

@@ -5,8 +5,8 @@ import { answer, envelope, requests } from '../../test/fakeServer';
 import { toasts } from '../../test/toasts';
 import { category, configAppStore, loginUser } from '../store';
 import { addFavorite, removeFavorite } from './favorites';
-import { SessionExpiry } from './sessionExpiry';
 import { readUser, writeUser } from './session';
+import { SessionExpiry } from './sessionExpiry';
 
 const user = { _id: 'u-1', authtoken: 'tok' };
 

@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { ListFailure } from '../controls/ListFailure';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { Courses, type CoursesProps } from './CoursesCard';
 import { ListSkeleton } from './ListSkeletons';
+import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { ListFailure } from '../controls/ListFailure';
 
 export type CardListProps<T extends { _id: string }> = {
   searchBar: ReactElement;

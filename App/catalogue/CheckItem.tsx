@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT } from '../shell/theme';
+import { COLORS, FONT } from '../base/theme';
 
 export type CheckItemProps = {
   name: string;

@@ -1,6 +1,6 @@
 import { PATHS, type CourseRecord } from '../api';
-import type { ScreenProps } from '../shell/routes';
 import { BrowseList, courseCard } from './CourseListPage';
+import type { ScreenProps } from '../base/routes';
 
 /** All courses. The search bar only leads to `Filter`, where the searching happens. */
 export function CoursesScreen({ navigation }: ScreenProps<'Courses'>) {

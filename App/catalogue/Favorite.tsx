@@ -1,9 +1,9 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { isSet } from '../api/types';
+import { isSet } from '../base/records';
 
-const filled = require('../Assets/Favorite/heart_fill.png');
 const outline = require('../Assets/Favorite/heart.png');
+const filled = require('../Assets/Favorite/heart_fill.png');
 
 export type FavoriteProps = {
   /** Filled when it equals 1 after conversion: 1, true or "1". */

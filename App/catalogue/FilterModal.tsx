@@ -11,11 +11,6 @@ import {
   View,
 } from 'react-native';
 
-import type { DurationBand } from '../api/endpoints';
-import { GradientButton } from '../controls';
-import { showAlert } from '../shell/alert';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
-import { useAppSelector } from '../store';
 import { CheckItem } from './CheckItem';
 import {
   clearDurations,
@@ -25,6 +20,11 @@ import {
   useHeldDurations,
 } from './filterChoices';
 import { RadioCircle, StarRadioGroup } from './StarRadioGroup';
+import { showAlert } from '../base/alert';
+import type { DurationBand } from '../base/records';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton } from '../controls';
+import { useAppSelector } from '../store';
 
 const closePicture = require('../Assets/close.png');
 

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { COLORS, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { Block, Skeleton, skeletonStyles } from './Skeleton';
+import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
 
 function TitleAndCards() {
   return (

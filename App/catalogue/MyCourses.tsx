@@ -1,6 +1,6 @@
 import { PATHS, type MyCourseRecord } from '../api';
-import type { ScreenProps } from '../shell/routes';
 import { BrowseList, enrolmentCard } from './CourseListPage';
+import type { ScreenProps } from '../base/routes';
 
 /** The member's enrolments. Search and filter lead to all courses, as on `Courses`. */
 export function MyCourses({ navigation }: ScreenProps<'MyCourses'>) {

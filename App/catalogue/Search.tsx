@@ -9,7 +9,7 @@ import {
   type DimensionValue,
 } from 'react-native';
 
-import { COLORS, FONT, HEIGHT } from '../shell/theme';
+import { COLORS, FONT, HEIGHT } from '../base/theme';
 
 export type SearchProps = {
   value: string;

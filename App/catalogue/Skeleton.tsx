@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GAP } from '../shell/theme';
+import { GAP } from '../base/theme';
 
 const BLOCK = '#E1E9EE';
 

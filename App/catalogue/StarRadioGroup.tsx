@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, WIDTH } from '../shell/theme';
 import type { RatingChoice } from './filterChoices';
+import { COLORS, FONT, WIDTH } from '../base/theme';
 
 export type StarRadioGroupProps = {
   PROP: readonly RatingChoice[];

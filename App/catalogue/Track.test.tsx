@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeTrack, pageOf } from '../../test/factories';
+import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { fakeTrack, pageOf } from '../../test/factories';
+import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
 import { showParamsOf } from '../../test/screenParams';
 import { toasts } from '../../test/toasts';
-import type { TrackRecord } from '../api/types';
+import type { TrackRecord } from '../base/records';
 
 jest.useFakeTimers();
 

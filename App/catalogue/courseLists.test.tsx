@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { clearDurations } from './filterChoices';
 import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
 import {
   openDetails,
@@ -8,11 +9,10 @@ import {
   openMyCourses,
   signInForCourses,
 } from '../../test/courseRoads';
-import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { pageOf } from '../../test/factories';
+import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
-import { clearDurations } from './filterChoices';
 
 jest.useFakeTimers();
 beforeEach(() => act(() => clearDurations()));

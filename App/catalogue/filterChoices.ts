@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { DurationBand } from '../api/endpoints';
+import type { DurationBand } from '../base/records';
 
 /** The class durations every filter sheet offers, in the order shown. */
 export const DURATION_CHOICES: readonly { value: DurationBand; label: string }[] = [

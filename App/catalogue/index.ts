@@ -14,7 +14,6 @@ export type { CoursesProps } from './CoursesCard';
 export { SearchListSkeleton, ListSkeleton } from './ListSkeletons';
 export { Skeleton, Block, skeletonStyles } from './Skeleton';
 export { trackPlayerParams } from './playerParams';
-export type { TrackPlayerParams } from './playerParams';
 export { Track } from './Track';
 export { TrackDetails } from './TrackDetails';
 export { useFavoriteChange } from './useFavoriteChange';

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { COLORS, FONT } from '../shell/theme';
+import { COLORS, FONT } from '../base/theme';
 
 export type CategoryListProps = { categoryname: string; name?: string | number | null };
 

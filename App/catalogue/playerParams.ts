@@ -1,15 +1,7 @@
-import type { TrackRecord } from '../api/types';
+import type { TrackRecord } from '../base/records';
+import type { TrackPlayerParams } from '../base/routes';
 
 /** What the track player is opened with, from the details, the home strip or recent plays. */
-export type TrackPlayerParams = {
-  url: string | undefined;
-  type: string | undefined;
-  trackID: string;
-  name: string | undefined;
-  /** The audio thumbnail, for video tracks too. */
-  image: string | undefined;
-};
-
 export function trackPlayerParams(
   track: Partial<Pick<TrackRecord, 'type' | 'name' | 'audioURL' | 'videoURL' | 'audioThumbnail'>>,
   trackID: string,

@@ -1,9 +1,9 @@
 import { useCallback, useEffect } from 'react';
 
 import { addFavorite, readToken, removeFavorite, type FavoriteOutcome } from '../api';
-import { debugLog } from '../api/debugLog';
-import { isSet, type TrackRecord } from '../api/types';
-import { showToast } from '../shell/toast';
+import { debugLog } from '../base/debugLog';
+import { isSet, type TrackRecord } from '../base/records';
+import { showToast } from '../base/toast';
 import { useAppDispatch, useAppSelector } from '../store';
 
 /**

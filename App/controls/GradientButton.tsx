@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, GRADIENT, HEIGHT } from '../shell/theme';
+import { COLORS, FONT, GRADIENT, HEIGHT } from '../base/theme';
 
 export type GradientButtonProps = {
   title?: string;

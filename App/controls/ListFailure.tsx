@@ -1,7 +1,7 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, GAP } from '../shell/theme';
+import { COLORS, FONT, GAP } from '../base/theme';
 
 export type ListFailureProps = {
   /** Why the list could not be loaded. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../shell/theme';
+import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 
 export type LoaderProps = { loading: boolean };
 

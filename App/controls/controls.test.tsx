@@ -2,9 +2,9 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
-import { GradientButton } from './GradientButton';
 import { OutlinedField, UnderlinedField } from './fields';
 import { useEyeToggle } from './form';
+import { GradientButton } from './GradientButton';
 import { Loader, SpinnerOverlay } from './Loader';
 
 describe('GradientButton', () => {

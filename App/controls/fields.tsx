@@ -10,7 +10,7 @@ import {
   type KeyboardTypeOptions,
 } from 'react-native';
 
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 
 export type FieldProps = {
   placeholder?: string;

@@ -1,9 +1,9 @@
+import type { FormikErrors, FormikProps } from 'formik';
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import type { FormikErrors, FormikProps } from 'formik';
 import { ValidationError, type AnyObjectSchema } from 'yup';
 
-import { FONT } from '../shell/theme';
+import { FONT } from '../base/theme';
 
 /**
  * Validates the whole form with a schema, keeping the first failing rule of each field.

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ScreenProps } from '../shell/routes';
-import { COLORS, WIDTH } from '../shell/theme';
 import { MediaRows, playerParams } from './mediaRows';
+import type { ScreenProps } from '../base/routes';
+import { COLORS, WIDTH } from '../base/theme';
 
 /** Every media item of one course; a row opens the course player. */
 export function AllCourses({ navigation, route }: ScreenProps<'AllCourses'>) {

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
 import { CategoryList, defaultImage, FallbackImage, Heading } from '../catalogue';
-import { COLORS, FONT, GAP, HEIGHT } from '../shell/theme';
 import { TextContainer } from './TextContainer';
 
 export type CourseHeaderProps = {

@@ -1,8 +1,8 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FONT, HEIGHT, WIDTH } from '../base/theme';
 import { CategoryList, defaultImage, FallbackImage, Favorite } from '../catalogue';
-import { FONT, HEIGHT, WIDTH } from '../shell/theme';
 import { Heading2 } from './Heading2';
 
 export type CourseItemProps = {

@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import type { ReviewRecord } from '../api/types';
-import { RatingItem } from '../catalogue';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { Heading2 } from './Heading2';
 import { TextContainer } from './TextContainer';
+import type { ReviewRecord } from '../base/records';
+import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { RatingItem } from '../catalogue';
 
 export type CustomerRatingProps = {
   main: string;

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 
 import { fakeCourse, fakeReview } from '../../test/courseFactories';
 import { openDetails, signInForCourses } from '../../test/courseRoads';
+import { pageOf } from '../../test/factories';
 import {
   answer,
   answerOnce,
@@ -12,7 +13,6 @@ import {
   requests,
   requestsTo,
 } from '../../test/fakeServer';
-import { pageOf } from '../../test/factories';
 import { settle } from '../../test/render';
 import { showParamsOf } from '../../test/screenParams';
 import { toasts } from '../../test/toasts';

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeEnrolment, fakeReview } from '../../test/courseFactories';
 import { openMyCourses, signInForCourses } from '../../test/courseRoads';
-import { answer, envelope, requests, requestsTo } from '../../test/fakeServer';
 import { pageOf } from '../../test/factories';
+import { answer, envelope, requests, requestsTo } from '../../test/fakeServer';
 import { settle } from '../../test/render';
 import { showParamsOf } from '../../test/screenParams';
 import { toasts } from '../../test/toasts';
-import { DEFAULT_BANNER_URL } from '../shell/config';
-import type { MyCourseRecord } from '../api/types';
+import { DEFAULT_BANNER_URL } from '../base/config';
+import type { MyCourseRecord } from '../base/records';
 
 jest.useFakeTimers();
 

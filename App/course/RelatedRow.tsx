@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT } from '../shell/theme';
+import { COLORS, FONT } from '../base/theme';
 
 /** The line above a course's media rows, with its "View all" link. */
 export function RelatedRow({ onViewAll }: { onViewAll: () => void }) {

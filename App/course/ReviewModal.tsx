@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { RatingItem } from '../catalogue';
 import { GradientButton } from '../controls';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
 
 const closePicture = require('../Assets/close.png');
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { FONT, GAP } from '../shell/theme';
+import { FONT, GAP } from '../base/theme';
 
 export type TextContainerProps = { content?: string; color: string; size: number };
 

@@ -1,13 +1,11 @@
 import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { isSet, type Flag, type TutorialRecord } from '../api/types';
-import { formatDuration } from '../catalogue';
-import type { SignedInParamList } from '../shell/routes';
-import { PLAY_PICTURE_URL } from '../shell/config';
-import { COLORS, FONT } from '../shell/theme';
 import { CourseItem } from './CourseItem';
-
-export type PlayerParams = NonNullable<SignedInParamList['Player']>;
+import { PLAY_PICTURE_URL } from '../base/config';
+import { isSet, type Flag, type TutorialRecord } from '../base/records';
+import type { PlayerParams } from '../base/routes';
+import { COLORS, FONT } from '../base/theme';
+import { formatDuration } from '../catalogue';
 
 /** What a media row opens: the item in the course player, with what its report needs. */
 export function playerParams(

@@ -14,9 +14,9 @@ import {
   type ApiResponse,
   type ReviewRecord,
 } from '../api';
+import { showAlert } from '../base/alert';
+import { showToast } from '../base/toast';
 import { useBusy } from '../controls';
-import { showAlert } from '../shell/alert';
-import { showToast } from '../shell/toast';
 
 export const REVIEW_STEP = 5;
 export const RATING_EMPTY = 'Rating is empty!';

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeRecent, fakeTrack, pageOf } from '../../test/factories';
+import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { fakeUser, passSplash, renderApp, renderSignedIn, settle } from '../../test/render';
 import { showParamsOf } from '../../test/screenParams';
 import { toasts } from '../../test/toasts';

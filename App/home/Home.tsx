@@ -12,16 +12,16 @@ import {
   type StoredUser,
   type TrackRecord,
 } from '../api';
-import { formatDuration, Search, trackPlayerParams } from '../catalogue';
+import type { ScreenProps } from '../base/routes';
+import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 import { ListFailure } from '../controls';
-import type { ScreenProps } from '../shell/routes';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { category, useAppDispatch, useAppSelector } from '../store';
 import { greetingFor } from './greeting';
 import { HomeSkeleton } from './HomeSkeleton';
 import { RecentPlayedView } from './RecentPlayedView';
 import { categoryOfTile } from './tileCategories';
 import { Category, TrackTile } from './tiles';
+import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 
 const FIRST_TILES = [
   { name: 'Breath', image: require('../Assets/Home/breath.png') },

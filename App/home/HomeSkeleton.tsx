@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { Block, Skeleton, skeletonStyles } from '../catalogue';
-import { COLORS, GAP, HEIGHT, WIDTH } from '../shell/theme';
 
 function Strip() {
   return (

@@ -1,9 +1,9 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import type { RecentPlayRecord } from '../api/types';
 import { ListFailure } from '../controls';
-import { COLORS, FONT, GAP, WIDTH } from '../shell/theme';
 import { ImageList } from './tiles';
+import type { RecentPlayRecord } from '../base/records';
+import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 
 export type RecentPlayedViewProps = {
   name: string;

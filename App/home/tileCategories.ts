@@ -1,4 +1,4 @@
-import type { CategoryRecord } from '../api/types';
+import type { CategoryRecord } from '../base/records';
 
 /**
  * The names under which the catalogue may list each tile's practice, the tile's own name first.

@@ -8,8 +8,8 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
+import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
 import { defaultImage, FallbackImage } from '../catalogue';
-import { COLORS, FONT, HEIGHT, WIDTH } from '../shell/theme';
 
 export type CategoryProps = {
   name: string;

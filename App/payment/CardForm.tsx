@@ -9,8 +9,6 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { debugLog } from '../api/debugLog';
-import { COLORS, FONT, GAP } from '../shell/theme';
 import {
   checkCard,
   cvcSize,
@@ -22,6 +20,8 @@ import {
   type CardReport,
   type CardValues,
 } from './cardCheck';
+import { debugLog } from '../base/debugLog';
+import { COLORS, FONT, GAP } from '../base/theme';
 
 export type CardFormHandle = { focus: () => void };
 

@@ -2,7 +2,7 @@ import { Feather } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { COLORS } from '../shell/theme';
+import { COLORS } from '../base/theme';
 
 export type CheckBoxProps = {
   checked: boolean;

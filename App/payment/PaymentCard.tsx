@@ -1,10 +1,10 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, HEIGHT } from '../shell/theme';
 import { CheckBox } from './CheckBox';
+import { COLORS, FONT, HEIGHT } from '../base/theme';
 
-const brandPicture = require('../Assets/master_card.png');
 const deletePicture = require('../Assets/delete.png');
+const brandPicture = require('../Assets/master_card.png');
 
 export type PaymentCardProps = {
   cardname: string;

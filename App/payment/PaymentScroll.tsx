@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View, type ScrollViewProps } from 'react-native';
 
-import { COLORS, GAP, WIDTH } from '../shell/theme';
+import { COLORS, GAP, WIDTH } from '../base/theme';
 
 /** The page of both card screens: a white scrolling page around one centred column. */
 export function PaymentScroll({ children, ...scroll }: ScrollViewProps) {

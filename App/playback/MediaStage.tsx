@@ -13,11 +13,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GradientButton, Loader } from '../controls';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../shell/theme';
 import { PlayerControls } from './PlayerControls';
-import { ProgressBar, type SeekEvent } from './ProgressBar';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
+import { ProgressBar, type SeekEvent } from './ProgressBar';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton, Loader } from '../controls';
 import type { useMediaPlayback } from './useMediaPlayback';
 
 export type MediaStageProps = {

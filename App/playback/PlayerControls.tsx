@@ -2,7 +2,7 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { COLORS } from '../shell/theme';
+import { COLORS } from '../base/theme';
 
 const backward = require('../Assets/backward.png');
 const forward = require('../Assets/forward.png');

@@ -2,7 +2,7 @@ import { Entypo } from '@expo/vector-icons';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, HEIGHT } from '../shell/theme';
+import { COLORS, HEIGHT } from '../base/theme';
 
 export const PLAYER_HEADER_HEIGHT = Platform.OS === 'ios' ? HEIGHT * 0.12 : 60;
 

@@ -2,8 +2,8 @@ import Slider from '@react-native-community/slider';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT } from '../shell/theme';
 import { formatClock, seekValueText } from './clock';
+import { COLORS, FONT } from '../base/theme';
 
 export type SeekEvent = { seekTime: number };
 

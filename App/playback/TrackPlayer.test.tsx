@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 import * as KeepAwake from 'expo-keep-awake';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
+import { TrackPlayer } from './TrackPlayer';
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { openRoute } from '../../test/navProbe';
 import { drive, elapsed, loaderUp, media, resetPlayback, total } from '../../test/playerScreen';
 import { fakeUser, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
-import { TrackPlayer } from './TrackPlayer';
 
 jest.mock('../shell/screens', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,18 +1,18 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 
 import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
-import { debugLog } from '../api/debugLog';
 import { readToken } from '../api/session';
-import type { ScreenProps, TrackPlayerParams } from '../shell/routes';
-import { showToast } from '../shell/toast';
+import type { ScreenProps, TrackPlayerParams } from '../base/routes';
+import { showToast } from '../base/toast';
 import { useAppDispatch } from '../store';
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
+import { onLeavingPage } from './leavingPage';
 import { MediaStage } from './MediaStage';
 import { PlayerHeader } from './PlayerHeader';
-import { onLeavingPage } from './leavingPage';
 import { reportTrackPosition, reportTrackPositionWhileLeaving } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
+import { debugLog } from '../base/debugLog';
 
 type SavedPlay = { time?: unknown } | null;
 

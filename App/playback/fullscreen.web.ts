@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { debugWarn } from '../api/debugLog';
+import { debugWarn } from '../base/debugLog';
 
 /**
  * Full screen in the browser: the page takes the whole display. Leaving it with the browser's own

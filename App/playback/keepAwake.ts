@@ -1,6 +1,6 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
-import { debugWarn } from '../api/debugLog';
+import { debugWarn } from '../base/debugLog';
 
 // Browsers may refuse a wake lock (no permission, hidden tab); the player works without it.
 export function keepScreenAwake(tag: string) {

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { debugWarn } from '../api/debugLog';
+import { debugWarn } from '../base/debugLog';
 
 /** The last playing position of either player, in seconds, as JSON text. */
 export const CURRENT_TIME_KEY = 'currenttime';

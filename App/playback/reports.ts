@@ -6,9 +6,9 @@ import {
   type SaveTrackPlayBody,
   type TutorialCompletedBody,
 } from '../api';
-import { debugLog } from '../api/debugLog';
 import { readToken } from '../api/session';
-import { showToast } from '../shell/toast';
+import { debugLog } from '../base/debugLog';
+import { showToast } from '../base/toast';
 
 /**
  * Sends one of the players' reports: nothing shows on success, the server's text on a refusal or

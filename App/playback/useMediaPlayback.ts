@@ -2,8 +2,8 @@ import { useVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { debugLog, debugWarn } from '../api/debugLog';
 import { writePlayPosition } from './playPosition';
+import { debugLog, debugWarn } from '../base/debugLog';
 
 /** The player's state as both screens keep it. */
 export type PlayerRecord = {

@@ -13,8 +13,8 @@ import { linking, rememberOpenedAddress } from './linking';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { hideNativeSplash, lockPortrait } from './platform';
-import { HEIGHT } from './theme';
 import { toastConfig } from './toastConfig';
+import { HEIGHT } from '../base/theme';
 
 // In the browser each screen has its own address. Whatever address the page was opened at, the
 // app starts at the splash, which restores the session, and goes there afterwards.

@@ -3,10 +3,10 @@ import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { COLORS, FONT, HEIGHT } from './theme';
+import { COLORS, FONT, HEIGHT } from '../base/theme';
 
-const menuPicture = require('../Assets/Home/menu.png');
 const backPicture = require('../Assets/Auths/arrow.png');
+const menuPicture = require('../Assets/Home/menu.png');
 
 export type HeaderLeft = 'menu' | 'back' | 'chevron' | 'none';
 

@@ -1,6 +1,7 @@
 import { Feather } from '@expo/vector-icons';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   Platform,
@@ -11,15 +12,14 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { useEffect, useRef } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { removeUser } from '../api/session';
-import { profilePhotoSource } from '../account/ProfilePhoto';
-import { logoutUser, useAppDispatch, useAppSelector } from '../store';
-import type { SignedInParamList } from './routes';
 import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
-import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from './theme';
+import { profilePhotoSource } from '../account/ProfilePhoto';
+import { removeUser } from '../api/session';
+import type { SignedInParamList } from '../base/routes';
+import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
+import { logoutUser, useAppDispatch, useAppSelector } from '../store';
 
 const ring = require('../Assets/Ellipse.png');
 

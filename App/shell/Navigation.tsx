@@ -1,13 +1,13 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { debugLog } from '../api/debugLog';
-import { hasUserId } from '../api/types';
-import { useAppSelector } from '../store';
-import type { SignedOutParamList } from './routes';
-import { prefetchSignedIn, SignedInGraph } from './signedIn';
+import { prefetchSignedIn, SignedInGraph } from './loadSignedIn';
 import { SIGNED_OUT_SCREENS } from './signedOutScreens';
-import { COLORS, FONT } from './theme';
+import { debugLog } from '../base/debugLog';
+import { hasUserId } from '../base/records';
+import type { SignedOutParamList } from '../base/routes';
+import { COLORS, FONT } from '../base/theme';
+import { useAppSelector } from '../store';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 

@@ -2,9 +2,9 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { coursePath, docsOf, myCoursePath, useServerLoad } from '../api';
+import type { ScreenProps, SignedInParamList } from '../base/routes';
+import { COLORS } from '../base/theme';
 import { ListFailure } from '../controls';
-import type { ScreenProps, SignedInParamList } from './routes';
-import { COLORS } from './theme';
 
 type ById = 'Details' | 'MycourseDetails';
 

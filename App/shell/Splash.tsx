@@ -2,10 +2,10 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { readUser } from '../api/session';
-import { hasUserId } from '../api/types';
+import { hasUserId } from '../base/records';
+import type { SignedOutProps } from '../base/routes';
 import { loginUser, useAppDispatch } from '../store';
 import { takeOpenedSignedOutScreens } from './linking';
-import type { SignedOutProps } from './routes';
 
 export const SPLASH_DELAY_MS = 1000;
 

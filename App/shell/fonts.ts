@@ -10,7 +10,7 @@ import {
 } from '@expo-google-fonts/nunito-sans';
 import { useFonts } from 'expo-font';
 
-import { FONT } from './theme';
+import { FONT } from '../base/theme';
 
 // iOS ships Avenir; elsewhere an open face of similar shape stands in under the same names, so
 // no text falls back to a random default.

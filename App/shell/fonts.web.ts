@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 
-import { FONT } from './theme';
+import { FONT } from '../base/theme';
 
 // The web build uses the same faces as woff2 files cut to the Latin ranges (scripts/make-fonts.sh).
 // The sign-in screen's faces are loaded before the first screen shows; the others are only

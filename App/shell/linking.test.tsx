@@ -1,9 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
-import { answer, envelope, requestsTo } from '../../test/fakeServer';
-import { fakeTrack, pageOf } from '../../test/factories';
-import { fakeUser, passSplash, renderApp, settle } from '../../test/render';
 import {
   pathForState,
   rememberOpenedAddress,
@@ -12,6 +8,10 @@ import {
   takeOpenedSignedInState,
 } from './linking';
 import { navigationRef } from './navigationRef';
+import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
+import { fakeTrack, pageOf } from '../../test/factories';
+import { answer, envelope, requestsTo } from '../../test/fakeServer';
+import { fakeUser, passSplash, renderApp, settle } from '../../test/render';
 
 jest.useFakeTimers();
 
@@ -34,8 +34,8 @@ describe('each screen has its own address', () => {
     ['Filter', undefined, '/courses/filter'],
     [
       'Filter',
-      { category: 'cat-1', duration: ['0-5', '5-10'], rating: 4 },
-      '/courses/filter?category=cat-1&duration=0-5&duration=5-10&rating=4',
+      { category: 'cat-1', duration: ['short', 'medium'], rating: 4 },
+      '/courses/filter?category=cat-1&duration=short&duration=medium&rating=4',
     ],
     ['MyCourses', undefined, '/my-courses'],
     ['MycourseDetails', { item: fakeEnrolment({ _id: 'e-1' }) }, '/my-courses/e-1'],
@@ -83,8 +83,8 @@ describe('an address opens its screen with the parents below it', () => {
     ['/tracks/t-3/play', ['Home', 'Track']],
     ['/my-courses/e-1', ['Home', 'MyCourses', ['MycourseDetails', { id: 'e-1' }]]],
     [
-      '/courses/filter?category=cat-1&rating=4&duration=0-5',
-      ['Home', 'Courses', ['Filter', { category: 'cat-1', duration: ['0-5'], rating: 4 }]],
+      '/courses/filter?category=cat-1&rating=4&duration=short',
+      ['Home', 'Courses', ['Filter', { category: 'cat-1', duration: ['short'], rating: 4 }]],
     ],
     ['/courses/filter?rating=9', ['Home', 'Courses', 'Filter']],
     ['/payment/add', ['Home', 'Payment', 'AddPayment']],

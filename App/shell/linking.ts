@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { DurationBand } from '../api/endpoints';
-import type { SignedInParamList, SignedOutParamList } from './routes';
+import type { DurationBand } from '../base/records';
+import type { SignedInParamList, SignedOutParamList } from '../base/routes';
 
 // Every screen has an address of its own. An address carries ids only, never the records that
 // screens hand each other: a screen whose record can be read again by its id opens from its

@@ -1,7 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SplashScreen from 'expo-splash-screen';
 
-import { debugWarn } from '../api/debugLog';
+import { debugWarn } from '../base/debugLog';
 
 // The native splash stays up until the root first shows.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);

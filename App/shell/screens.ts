@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
 import { EditProfile, Profile, UpdatePassword } from '../account';
+import type { ScreenProps, SignedInParamList } from '../base/routes';
 import { CoursesScreen, Filter, MyCourses, Track, TrackDetails } from '../catalogue';
 import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
 import { openableById } from './RecordFromAddress';
-import type { ScreenProps, SignedInParamList } from './routes';
 
 export { SIGNED_OUT_SCREENS } from './signedOutScreens';
 

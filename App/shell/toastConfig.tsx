@@ -1,6 +1,6 @@
 import { BaseToast, type ToastConfig } from 'react-native-toast-message';
 
-import { COLORS, FONT } from './theme';
+import { COLORS, FONT } from '../base/theme';
 
 // Messages from the server can be long; let them wrap instead of being cut at one line.
 export const toastConfig: ToastConfig = {

@@ -2,8 +2,8 @@ import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import Toast from 'react-native-toast-message';
 
-import { openRoute } from '../../test/navProbe';
 import { answer, envelope } from '../../test/fakeServer';
+import { openRoute } from '../../test/navProbe';
 import { fakeUser, renderSignedIn, settle } from '../../test/render';
 
 jest.mock('./screens', () =>

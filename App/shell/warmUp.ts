@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 import * as Font from 'expo-font';
 import { Image } from 'react-native';
 
-import { debugWarn } from '../api/debugLog';
+import { debugWarn } from '../base/debugLog';
 
 // The web fetches a picture or an icon font the first time a screen draws it: a screen first
 // opened offline, or with the server down, would lack its back arrow and draw empty boxes for

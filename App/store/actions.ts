@@ -1,16 +1,10 @@
-import { createAction } from '@reduxjs/toolkit';
-
-import { hasUserId, type CategoryRecord, type UserRecord } from '../api/types';
-import { debugLog } from '../api/debugLog';
 import type { AppThunk } from './configAppStore';
+import { setCategories, setUser } from './creators';
+import { debugLog } from '../base/debugLog';
+import { hasUserId, type CategoryRecord } from '../base/records';
 
-export const LOGIN_USER = 'login_user';
-export const CATEGORY_DATA = 'category';
-export const SHOW_FAVORITE = 'SHOW_FAVORITE';
-
-export const setUser = createAction<UserRecord | null>(LOGIN_USER);
-export const setCategories = createAction<CategoryRecord[]>(CATEGORY_DATA);
-export const showFavorite = createAction<boolean | null>(SHOW_FAVORITE);
+// The plain action creators live apart, so the reducers need nothing from the thunks' store type.
+export { CATEGORY_DATA, LOGIN_USER, SHOW_FAVORITE, showFavorite } from './creators';
 
 /** Signs in only with a record that has a non-empty `_id`; anything else dispatches nothing. */
 export function loginUser(record: unknown): AppThunk {

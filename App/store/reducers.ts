@@ -1,7 +1,7 @@
 import { combineReducers, createReducer } from '@reduxjs/toolkit';
 
-import type { CategoryRecord, UserRecord } from '../api/types';
-import { setCategories, setUser, showFavorite } from './actions';
+import { setCategories, setUser, showFavorite } from './creators';
+import type { CategoryRecord, UserRecord } from '../base/records';
 
 /** Starts as an empty list: no `_id`, so the app starts signed out. Null after sign-out. */
 export type UserSlice = UserRecord | null | [];

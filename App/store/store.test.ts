@@ -1,5 +1,3 @@
-import { addFavorite } from '../api/favorites';
-import { configAppStore } from './configAppStore';
 import {
   category,
   CATEGORY_DATA,
@@ -8,6 +6,8 @@ import {
   logoutUser,
   SHOW_FAVORITE,
 } from './actions';
+import { configAppStore } from './configAppStore';
+import { addFavorite } from '../api/favorites';
 
 const user = { _id: 'u-1', authtoken: 't', fname: 'Mira' };
 const categories = [

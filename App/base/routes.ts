@@ -5,8 +5,13 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { DurationBand } from '../api/endpoints';
-import type { CourseRecord, MyCourseRecord, TrackRecord, TutorialRecord } from '../api/types';
+import type {
+  CourseRecord,
+  DurationBand,
+  MyCourseRecord,
+  TrackRecord,
+  TutorialRecord,
+} from './records';
 
 /** A course's media item to play; `complete` false or 0 sends the completion report. */
 export type PlayerParams = {
@@ -20,11 +25,13 @@ export type PlayerParams = {
   tutorialid?: string;
 };
 
+/** A track to play, opened from its details, the home strip or the recent plays. */
 export type TrackPlayerParams = {
   url?: string;
   type?: string;
   trackID?: string;
   name?: string;
+  /** The audio thumbnail, for video tracks too. */
   image?: string;
 };
 

@@ -11,7 +11,7 @@ import { settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
 import { configAppStore, loginUser } from '../store';
 import { trackListPath } from './endpoints';
-import { useListLoad, useServerLoad } from './useListLoad';
+import { useListLoad, useServerLoad } from './useServerLoad';
 
 type Item = { _id: string; name: string };
 const page = (...names: string[]) =>

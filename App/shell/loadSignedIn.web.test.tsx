@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { lazyGraph } from './signedIn.web';
+import { lazyGraph } from './loadSignedIn.web';
 
 const Home = () => <Text>Signed-in home</Text>;
 

@@ -46,5 +46,3 @@ export const GAP = {
 const window = Dimensions.get('window');
 export const WIDTH = window.width;
 export const HEIGHT = window.height;
-
-export { base_url } from './config';

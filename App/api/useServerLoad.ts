@@ -1,12 +1,12 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showToast } from '../shell/toast';
+import { showToast } from '../base/toast';
 import { useAppDispatch } from '../store';
 import { Network, rejectionText } from './Network';
 import { readToken } from './session';
 import { SessionExpiry } from './sessionExpiry';
-import type { Page } from './types';
+import type { Page } from '../base/records';
 
 const FAILED = 'Something went wrong !';
 

@@ -1,7 +1,7 @@
 import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT, GAP } from './theme';
+import { COLORS, FONT, GAP } from '../base/theme';
 
 type Bundle = { default: ComponentType };
 

@@ -1,3 +1,6 @@
+/** The course lengths the search filters by. */
+export type DurationBand = 'short' | 'medium' | 'long' | 'verylong';
+
 /** Server flags arrive as 0/1 or false/true. */
 export type Flag = 0 | 1 | boolean;
 
