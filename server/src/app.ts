@@ -7,10 +7,11 @@ import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { Catalogue } from './catalogue';
+import { trustProxyOption } from './client-address';
 import type { Config } from './config';
 import type { Ctx } from './context';
 import { Store } from './db/store';
-import { fail, refuse, serverOrigin, TOO_MANY } from './http';
+import { clientErrorReply, fail, refuse, serverOrigin, TOO_MANY } from './http';
 import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
@@ -19,6 +20,7 @@ import { fileRoutes } from './routes/files';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
 import { Busy, setHashConcurrency } from './security';
+import { UploadBudget } from './upload-budget';
 import { Invalid } from './validate';
 
 export interface Quietora {
@@ -29,6 +31,7 @@ export interface Quietora {
   outboxDir: string | null;
   uploadsDir: string;
   catalogue: Catalogue;
+  uploadBudget: UploadBudget;
 }
 
 declare module 'fastify' {
@@ -77,14 +80,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const uploadsDir = path.join(config.dataDir, 'uploads');
   fs.mkdirSync(uploadsDir, { recursive: true });
   const store = new Store(path.join(config.dataDir, 'quietora.db'));
-  setHashConcurrency(config.hashConcurrency);
+  setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
 
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
-    trustProxy: false,
+    trustProxy: trustProxyOption(config.trustProxy),
     return503OnClosing: true,
+    clientErrorHandler: clientErrorReply,
     routerOptions: { ignoreTrailingSlash: true },
     // An address the router cannot decode (a broken %-escape) gets the envelope, never an
     // echo of the address.
@@ -93,6 +97,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       return fail(reply, status >= 400 && status < 500 ? status : 400, 'The address is not valid.');
     },
   });
+  // Node waits 60 s for a request's headers whatever `requestTimeout` says; a shorter setting
+  // must hold for the headers too.
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs);
   const mailer = createMailer({
     smtpUrl: config.smtpUrl,
     from: config.mailFrom,
@@ -107,6 +114,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     mailer,
     uploadsDir,
     catalogue: new Catalogue(store, config.catalogueCacheBytes),
+    uploadBudget: new UploadBudget(config.anonUploadMaxBytes, config.anonUploadClientMaxBytes),
     linkOrigin: () => serverOrigin(config, app.server.address()),
   };
   app.decorate('quietora', {
@@ -116,6 +124,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     outboxDir: mailer.outboxDir,
     uploadsDir,
     catalogue: ctx.catalogue,
+    uploadBudget: ctx.uploadBudget,
   });
   app.addHook('onClose', async () => {
     await mailer.idle();
@@ -154,6 +163,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     threshold: 1024,
     encodings: ['br', 'gzip'],
     globalDecompression: false,
+  });
+  // An OPTIONS request without the headers of a browser's preflight is not one: like any
+  // other method no route takes, it is a 404 in the envelope.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'OPTIONS') return;
+    if (
+      req.headers.origin === undefined ||
+      req.headers['access-control-request-method'] === undefined
+    )
+      return fail(reply, 404, 'There is no such endpoint.');
   });
   await app.register(cors, {
     origin: true,

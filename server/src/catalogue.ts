@@ -73,6 +73,9 @@ class ByteCache<T> {
   }
 }
 
+/** The longest origin a `Host` header can give: a scheme, 255 characters and a port. */
+const MAX_ORIGIN = 'https://'.length + 255 + ':65535'.length;
+
 function open(value: unknown): string {
   return JSON.stringify(value).slice(0, -1);
 }
@@ -186,8 +189,12 @@ export class Catalogue {
     if (!entry) {
       const text = build();
       entry = { parts: text.split(this.mark), origin: '', bytes: null };
-      // Split text, plus its bytes for one origin.
-      this.pages.set(key, entry, 128 + 2 * key.length + 3 * text.length);
+      // The split text (two bytes a character) and its bytes for an origin as long as any that
+      // can be handed out, counted in every URL of the page, so no `Host` grows what is kept.
+      const marks = entry.parts.length - 1;
+      const bytes =
+        Buffer.byteLength(entry.parts.join('')) + marks * Math.max(MAX_ORIGIN, origin.length);
+      this.pages.set(key, entry, 128 + 2 * key.length + 2 * text.length + bytes);
     }
     if (entry.bytes === null || entry.origin !== origin) {
       entry.bytes = Buffer.from(entry.parts.join(origin));

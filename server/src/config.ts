@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseTrustProxy } from './client-address';
+import { threadPoolSize } from './thread-pool';
 
 export interface Config {
   port: number;
@@ -13,20 +15,32 @@ export interface Config {
   mailFrom: string;
   /** Origin used in record URLs and e-mail links; null means "the request's own origin". */
   publicUrl: string | null;
+  /** Addresses or ranges of proxies whose `X-Forwarded-For` names the client; empty: none. */
+  trustProxy: string[];
   rateLimitMax: number;
   rateLimitWindowMs: number;
   /** Wrong PIN tries before a PIN is voided. */
   pinMaxAttempts: number;
   /** Wrong PIN tries one client address may make within a PIN's lifetime, over all addresses. */
   pinClientMaxAttempts: number;
+  /** Wrong PIN tries an account may get over all its PINs, until a password reset. */
+  pinAccountMaxAttempts: number;
+  /** Mails one address may be sent within an hour (PINs and reset links). */
+  mailMaxPerHour: number;
   pinTtlMinutes: number;
   resetTtlMinutes: number;
   uploadMaxBytes: number;
+  /** Bytes of uploads from senders not yet known that may be held at once, in all. */
+  anonUploadMaxBytes: number;
+  /** The same, per client address. */
+  anonUploadClientMaxBytes: number;
   bodyLimitBytes: number;
   /** Memory kept at most for lists and finished pages of the catalogue. */
   catalogueCacheBytes: number;
   /** Password hashes that may run at once; null: one less than libuv's thread pool. */
   hashConcurrency: number | null;
+  /** Threads in libuv's pool, as libuv reads `UV_THREADPOOL_SIZE` (at least 2). */
+  threadPoolSize: number;
   /** Longest time a client may take to send a whole request (a slow upload included). */
   requestTimeoutMs: number;
   /** Fill an empty database with demo content at start. */
@@ -97,16 +111,22 @@ export function loadConfig(
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'quietora <no-reply@quietora.local>',
     publicUrl: publicUrl === null ? null : publicUrl.replace(/\/+$/, ''),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     rateLimitMax: int(env, 'RATE_LIMIT_MAX', 10, 1),
     rateLimitWindowMs: int(env, 'RATE_LIMIT_WINDOW_MS', 60_000, 1),
     pinMaxAttempts: int(env, 'PIN_MAX_ATTEMPTS', 5, 1),
     pinClientMaxAttempts: int(env, 'PIN_CLIENT_MAX_ATTEMPTS', 10, 1),
+    pinAccountMaxAttempts: int(env, 'PIN_ACCOUNT_MAX_ATTEMPTS', 10, 1),
+    mailMaxPerHour: int(env, 'MAIL_MAX_PER_HOUR', 5, 1),
     pinTtlMinutes: int(env, 'PIN_TTL_MINUTES', 30, 1),
     resetTtlMinutes: int(env, 'RESET_TTL_MINUTES', 60, 1),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    anonUploadMaxBytes: int(env, 'ANON_UPLOAD_MAX_BYTES', 32 * 1024 * 1024, 1),
+    anonUploadClientMaxBytes: int(env, 'ANON_UPLOAD_CLIENT_MAX_BYTES', 10 * 1024 * 1024, 1),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     catalogueCacheBytes: int(env, 'CATALOGUE_CACHE_BYTES', 32 * 1024 * 1024, 64 * 1024),
     hashConcurrency: env.HASH_CONCURRENCY ? int(env, 'HASH_CONCURRENCY', 1, 1) : null,
+    threadPoolSize: threadPoolSize(env.UV_THREADPOOL_SIZE),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 120_000, 1000),
     demoContent: flag(env, 'DEMO_CONTENT', true),
     demoPassword: env.DEMO_PASSWORD && env.DEMO_PASSWORD.length > 0 ? env.DEMO_PASSWORD : null,
@@ -116,6 +136,14 @@ export function loadConfig(
     print: (line) => console.log(line),
     ...overrides,
   };
+  if (config.threadPoolSize < 2) {
+    // One thread serves file reads and password hashes alike: a burst of sign-ins would stall
+    // every media reply.
+    throw new Error(
+      `UV_THREADPOOL_SIZE="${env.UV_THREADPOOL_SIZE}" gives Node a single worker thread ` +
+        '(0, empty or not a number all mean 1). Set it to 2 or more, or leave it unset for 4.',
+    );
+  }
   if (config.demoPassword !== null && config.demoPassword.length < 5) {
     throw new Error('DEMO_PASSWORD must be at least 5 characters long');
   }

@@ -5,6 +5,7 @@ import type { Store, UserRow } from './db/store';
 import type { Mailer } from './mail';
 import { SESSION_EXPIRED, SIGN_IN_NEEDED, type Envelope } from './http';
 import { sha256 } from './security';
+import type { UploadBudget } from './upload-budget';
 
 export interface Ctx {
   config: Config;
@@ -12,6 +13,8 @@ export interface Ctx {
   mailer: Mailer;
   uploadsDir: string;
   catalogue: Catalogue;
+  /** Upload bytes held for senders not known yet. */
+  uploadBudget: UploadBudget;
   /** Origin of the links in mails (see `serverOrigin`). */
   linkOrigin: () => string;
 }

@@ -1,7 +1,8 @@
 import os from 'node:os';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from './config';
+import { usableHost } from './host-name';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -30,8 +31,6 @@ export function fail(reply: FastifyReply, status: number, message: string): Fast
   return reply.code(status).type('application/json; charset=utf-8').send(refuse(status, message));
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 function machineAddress(): string {
   for (const list of Object.values(os.networkInterfaces())) {
     for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
@@ -57,8 +56,8 @@ export function serverOrigin(config: Config, bound: AddressInfo | string | null)
 export function originOf(req: FastifyRequest, config: Config): string {
   if (config.publicUrl) return config.publicUrl;
   const host = req.headers.host;
-  if (typeof host === 'string' && HOST_RE.test(host)) return `${req.protocol}://${host}`;
-  return `http://${config.host}:${config.port}`;
+  if (usableHost(host)) return `${req.protocol}://${host}`;
+  return serverOrigin(config, req.server.server.address());
 }
 
 /** Turns a stored media path into an absolute URL; empty stays empty. */
@@ -67,3 +66,34 @@ export function absolute(origin: string, stored: string): string {
   if (/^https?:\/\//i.test(stored)) return stored;
   return `${origin}/${stored.replace(/^\/+/, '')}`;
 }
+
+const TRANSPORT_FAULTS: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request address or its headers are too long.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+/**
+ * Answers a request Node could not even parse (headers too long, a timeout, a broken request
+ * line) with the envelope, like every other transport fault, then closes the connection.
+ */
+export function clientErrorReply(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = TRANSPORT_FAULTS[err.code ?? ''] ?? [
+    400,
+    'The request could not be read.',
+  ];
+  const body = JSON.stringify(refuse(status, message));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: ${JSON_TYPE}\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};

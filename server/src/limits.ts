@@ -40,6 +40,11 @@ export class Limiter {
     return true;
   }
 
+  /** Attempts counted for the key in its current window. */
+  count(key: string): number {
+    return this.current(key)?.count ?? 0;
+  }
+
   /** Forgets a key, e.g. after a successful sign-in. */
   clear(key: string): void {
     this.windows.delete(key);

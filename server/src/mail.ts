@@ -4,6 +4,7 @@ import path from 'node:path';
 import nodemailer from 'nodemailer';
 
 export interface Mail {
+  /** One plain address. */
   to: string;
   subject: string;
   text: string;
@@ -44,7 +45,12 @@ export function createMailer(opts: {
   let seq = 0;
 
   async function send(mail: Mail): Promise<void> {
-    const info = await transport.sendMail({ from: opts.from, ...mail });
+    // The recipient goes as an address object, so nothing in it is read as a display name or list.
+    const info = await transport.sendMail({
+      from: opts.from,
+      ...mail,
+      to: { name: '', address: mail.to },
+    });
     if (outboxDir) {
       fs.mkdirSync(outboxDir, { recursive: true });
       const stamp = new Date(opts.now()).toISOString().replace(/[:.]/g, '-');

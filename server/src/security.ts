@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { threadPoolSize } from './thread-pool';
 
 // Password hashes read "scrypt$<N>$<r>$<p>$<salt>$<hash>" (base64url), so the
 // cost can be raised later without breaking stored hashes.
@@ -15,17 +16,21 @@ let running = 0;
 const waiting: (() => void)[] = [];
 const MAX_WAITING = 256;
 
-function defaultSlots(): number {
-  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+function defaultSlots(pool = threadPoolSize(process.env.UV_THREADPOOL_SIZE)): number {
   return Math.max(1, pool - 1);
 }
 
 /** Too many hashes are already waiting; the caller answers "busy". */
 export class Busy extends Error {}
 
-/** How many password hashes may run at once (at least 1). */
-export function setHashConcurrency(n: number | null): void {
-  slots = n === null ? defaultSlots() : Math.max(1, Math.floor(n));
+/** How many password hashes may run at once (at least 1); null: one less than the pool. */
+export function setHashConcurrency(n: number | null, pool?: number): void {
+  slots = n === null ? defaultSlots(pool) : Math.max(1, Math.floor(n));
+}
+
+/** Hashes allowed to run at once right now. */
+export function hashConcurrency(): number {
+  return slots;
 }
 
 async function withSlot<T>(fn: () => Promise<T>): Promise<T> {

@@ -11,6 +11,15 @@ export function body(raw: unknown): Bag {
   return raw as Bag;
 }
 
+/**
+ * Whether text is well-formed Unicode. JSON can carry a lone surrogate (`"\ud800"`), which the
+ * database would turn into replacement characters; a surrogate pair is read as one code point
+ * under the `u` flag, so only unpaired halves match.
+ */
+export function wellFormed(s: string): boolean {
+  return !/\p{Cs}/u.test(s);
+}
+
 interface TextRule {
   label: string;
   min?: number;
@@ -28,6 +37,8 @@ export function text(bag: Bag, key: string, rule: TextRule): string | null {
     throw new Invalid(`${rule.label} is required.`);
   }
   if (typeof v !== 'string') throw new Invalid(`${rule.label} must be text.`);
+  if (!wellFormed(v))
+    throw new Invalid(`${rule.label} contains characters that are not valid text.`);
   if (rule.trim) v = (v as string).trim();
   const s = v as string;
   const min = rule.min ?? 1;
@@ -43,7 +54,10 @@ export function text(bag: Bag, key: string, rule: TextRule): string | null {
   return s;
 }
 
-const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A plain address only: display names, groups and lists (`name<a@b.c>`, `g:a@b.c;`, `a@b.c,`,
+// quoted parts) would make the mailer deliver somewhere other than the address stored.
+const ADDRESS_CHAR = '[^\\s@<>,;:"()\\[\\]\\\\\\x00-\\x1f\\x7f]';
+const EMAIL_RE = new RegExp(`^${ADDRESS_CHAR}+@${ADDRESS_CHAR}+\\.${ADDRESS_CHAR}+$`);
 
 export function email(bag: Bag, key = 'email'): string {
   const s = text(bag, key, { label: 'E-mail address', max: 254, trim: true }).toLowerCase();

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import sharp from 'sharp';
 import { DEMO_AUDIO, DEMO_VIDEO } from '../src/demo-content';
 import { get, signUp, startServer, tempDir, type Account, type TestServer } from './helpers';
 
@@ -15,17 +16,17 @@ before(async () => {
 });
 after(() => s.close());
 
-const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(200, 1),
-]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 2)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF'),
-  Buffer.from([0, 1, 0, 0]),
-  Buffer.from('WEBPVP8 '),
-  Buffer.alloc(200, 3),
-]);
+// Real pictures, since every upload is decoded and stored as a fresh copy.
+let PNG: Buffer;
+let JPEG: Buffer;
+let WEBP: Buffer;
+const picture = (background: string) =>
+  sharp({ create: { width: 12, height: 8, channels: 3, background } });
+before(async () => {
+  PNG = await picture('#224466').png().toBuffer();
+  JPEG = await picture('#664422').jpeg().toBuffer();
+  WEBP = await picture('#446622').webp().toBuffer();
+});
 
 type Part =
   | { name: string; value: string }
@@ -76,12 +77,13 @@ function uploadedFiles(): string[] {
 }
 
 describe('profile photo upload', () => {
-  for (const [kind, bytes, ext] of [
-    ['PNG', PNG, 'png'],
-    ['JPEG', JPEG, 'jpg'],
-    ['WebP', WEBP, 'webp'],
+  for (const [kind, file, ext, format] of [
+    ['PNG', () => PNG, 'png', 'png'],
+    ['JPEG', () => JPEG, 'jpg', 'jpeg'],
+    ['WebP', () => WEBP, 'webp', 'webp'],
   ] as const) {
     test(`a ${kind} picture becomes the member's photo`, async () => {
+      const bytes = file();
       const r = await upload([
         image(bytes, 'photo.png', `../../evil.${ext}`),
         { name: 'authtoken', value: a.token },
@@ -95,14 +97,15 @@ describe('profile photo upload', () => {
       assert.equal(profile.image, url);
       const served = await s.app.inject({ method: 'GET', url: new URL(url).pathname });
       assert.equal(served.statusCode, 200);
-      assert.deepEqual(served.rawPayload, bytes);
+      const stored = await sharp(served.rawPayload).metadata();
+      assert.equal(stored.format, format);
+      assert.deepEqual([stored.width, stored.height], [12, 8]);
     });
   }
 
   test('a new photo replaces the old file', async () => {
     const mine = () => uploadedFiles().filter((f) => f.startsWith(`${a.id}-`));
     await upload([image(PNG), { name: 'authtoken', value: a.token }]);
-    await new Promise((r) => setTimeout(r, 50));
     assert.equal(mine().length, 1);
   });
 
@@ -120,6 +123,24 @@ describe('profile photo upload', () => {
       'a text file named .png',
       () => [
         image(Buffer.from('just some text, not a picture')),
+        { name: 'authtoken', value: a.token },
+      ],
+      415,
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'a PNG signature over bytes that are no picture',
+      () => [
+        image(Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(200, 1)])),
+        { name: 'authtoken', value: a.token },
+      ],
+      415,
+      /PNG, JPEG or WebP/,
+    ],
+    [
+      'a JPEG signature over the rest of a PNG',
+      () => [
+        image(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), PNG.subarray(4)])),
         { name: 'authtoken', value: a.token },
       ],
       415,

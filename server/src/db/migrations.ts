@@ -147,4 +147,9 @@ export const migrations: string[] = [
   );
   CREATE INDEX track_plays_recent ON track_plays(user_id, seq);
   `,
+  // Wrong PINs over every PIN an account was sent, and when a PIN was last sent again.
+  `
+  ALTER TABLE users ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE users ADD COLUMN pin_resent_at INTEGER;
+  `,
 ];

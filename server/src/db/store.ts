@@ -14,6 +14,10 @@ export interface UserRow {
   password_hash: string;
   photo: string;
   email_verified: number;
+  /** Wrong PINs over every PIN the account was sent; reset by a password reset. */
+  pin_failures: number;
+  /** When a PIN was last sent again (not the first one), or null. */
+  pin_resent_at: number | null;
   created_at: number;
   updated_at: number;
 }
@@ -219,6 +223,7 @@ export class Store {
       ),
       updateNames: db.prepare('UPDATE users SET fname = ?, lname = ?, updated_at = ? WHERE id = ?'),
       updatePhoto: db.prepare('UPDATE users SET photo = ?, updated_at = ? WHERE id = ?'),
+      photoOf: db.prepare<[number], string>('SELECT photo FROM users WHERE id = ?').pluck(),
       updatePassword: db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?'),
       markVerified: db.prepare('UPDATE users SET email_verified = 1, updated_at = ? WHERE id = ?'),
 
@@ -247,6 +252,9 @@ export class Store {
         'SELECT pin_hash, attempts, expires_at FROM email_pins WHERE user_id = ?',
       ),
       bumpPin: db.prepare('UPDATE email_pins SET attempts = attempts + 1 WHERE user_id = ?'),
+      bumpPinFailures: db.prepare('UPDATE users SET pin_failures = pin_failures + 1 WHERE id = ?'),
+      clearPinFailures: db.prepare('UPDATE users SET pin_failures = 0 WHERE id = ?'),
+      markPinResent: db.prepare('UPDATE users SET pin_resent_at = ? WHERE id = ?'),
       deletePin: db.prepare('DELETE FROM email_pins WHERE user_id = ?'),
 
       insertReset: db.prepare(
@@ -451,6 +459,20 @@ export class Store {
     this.s.updatePhoto.run(photo, now, id);
   }
 
+  /**
+   * Sets a member's photo and answers the one it replaced, read in the same step, so uploads
+   * landing together each learn exactly the photo they took the place of.
+   */
+  replacePhoto(id: number, photo: string, now: number): string | null {
+    this.sessionsChanged();
+    return this.transaction(() => {
+      const previous = this.s.photoOf.get(id);
+      if (previous === undefined) return null;
+      this.s.updatePhoto.run(photo, now, id);
+      return previous;
+    });
+  }
+
   markVerified(id: number, now: number): void {
     this.sessionsChanged();
     this.s.markVerified.run(now, id);
@@ -552,6 +574,21 @@ export class Store {
     this.s.bumpPin.run(userId);
   }
 
+  /** Counts a wrong PIN against the account, whichever PIN it was tried on. */
+  countPinFailure(userId: number): void {
+    this.sessionsChanged();
+    this.s.bumpPinFailures.run(userId);
+  }
+
+  /** A PIN sent again: stored with when it was sent. */
+  resendPin(userId: number, pinHash: string, now: number, expiresAt: number): void {
+    this.sessionsChanged();
+    this.transaction(() => {
+      this.s.upsertPin.run(userId, pinHash, expiresAt);
+      this.s.markPinResent.run(now, userId);
+    });
+  }
+
   deletePin(userId: number): void {
     this.s.deletePin.run(userId);
   }
@@ -592,6 +629,8 @@ export class Store {
       this.s.updatePassword.run(passwordHash, now, userId);
       this.s.deleteAllTokens.run(userId);
       this.s.voidResets.run(now, userId);
+      // Whoever reset the password owns the mailbox: PINs may be tried again.
+      this.s.clearPinFailures.run(userId);
       return true;
     });
   }

@@ -3,8 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isRefusal, member, tokenOf, type Ctx, type Member } from '../context';
+import type { UserRow } from '../db/store';
 import {
   absolute,
   fail,
@@ -16,7 +17,10 @@ import {
   type Envelope,
 } from '../http';
 import { Limiter } from '../limits';
+import { OverBudget } from '../upload-budget';
+import { NotAPicture, PHOTO_MAX_INPUT_PIXELS, reencodePhoto, TooManyPixels } from '../photos';
 import { userRecord } from '../records';
+import { SignInLimits } from '../sign-in-limits';
 import {
   decoyHash,
   hashPassword,
@@ -27,6 +31,7 @@ import {
   verifyPassword,
 } from '../security';
 import * as v from '../validate';
+import { watchFormEnd } from '../form-end';
 import { resetPage } from './reset-page';
 
 const NAME = { max: 50, trim: true } as const;
@@ -39,11 +44,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   const { store, config, mailer } = ctx;
 
   const window = () => new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
-  // Failed sign-ins per address typed, whoever sends them (the per-client limit alone lets
-  // several clients share the guesses on one account).
-  const loginFailures = window();
+  // Sign-ins per address typed, whoever sends them (the per-client limit alone lets several
+  // clients share the guesses on one account), and per address typed and client.
+  const signIns = new SignInLimits(
+    config.rateLimitMax,
+    config.rateLimitWindowMs,
+    config.now,
+    config.tokenTtlDays * 86_400_000,
+  );
   // Password changes per session, per member and per client: each try costs a hash.
   const passwordChanges = window();
+  // Photo uploads per member: each one is decoded and written anew.
+  const photoUploads = window();
 
   // Wrong PINs per client address, whichever addresses they were tried on, over a PIN's
   // lifetime: guessing across many accounts gets as far as guessing one.
@@ -54,6 +66,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
   );
   // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
   const pendingWrong = new Map<number, number>();
+  // Mails per address, whatever asks for them: nobody can flood one inbox.
+  const mailsTo = new Limiter(config.mailMaxPerHour, 3_600_000, config.now);
+  const pinTtl = config.pinTtlMinutes * 60_000;
+
+  /** Whether the account's wrong PINs, over every PIN it was sent, have used up its budget. */
+  const pinsSpent = (user: UserRow, pending = 0) =>
+    user.pin_failures + pending >= config.pinAccountMaxAttempts;
 
   function pinText(pin: string): string {
     return (
@@ -63,17 +82,22 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     );
   }
 
-  /** A new PIN for an address not yet confirmed whose PIN ran out or was voided. */
+  /**
+   * A new PIN for an address not yet confirmed whose PIN ran out or was voided: at most one
+   * within a PIN's lifetime, none once the account's wrong PINs used up its budget.
+   */
   function resendPin(userId: number) {
     mailer.later(() => {
       const user = store.userById(userId);
       const now = config.now();
-      if (!user || user.email_verified === 1) return null;
+      if (!user || user.email_verified === 1 || pinsSpent(user)) return null;
       const current = store.pinOf(userId);
       if (current && current.expires_at > now && current.attempts < config.pinMaxAttempts)
         return null;
+      if (user.pin_resent_at !== null && now - user.pin_resent_at < pinTtl) return null;
+      if (!mailsTo.hit(user.email)) return null;
       const pin = newPin();
-      store.setPin(userId, pinHash(userId, pin), now + config.pinTtlMinutes * 60_000);
+      store.resendPin(userId, pinHash(userId, pin), now, now + pinTtl);
       return {
         to: user.email,
         subject: 'Your quietora verification PIN',
@@ -96,24 +120,43 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     v.text(b, 'devicetoken', { label: 'Device token', max: 500, optional: true, min: 0 });
     const apptype =
       v.text(b, 'apptype', { label: 'App type', max: 20, optional: true, min: 0 }) ?? '';
-    if (loginFailures.blocked(email)) return refuse(429, TOO_MANY);
+    const attempt = await signIns.begin(email, req.ip);
+    if (attempt === null) return refuse(429, TOO_MANY);
+    let signedIn: Envelope | null;
+    try {
+      signedIn = await signIn(email, password, apptype, req);
+    } catch (err) {
+      attempt.abandoned();
+      throw err;
+    }
+    if (signedIn === null) {
+      attempt.failed();
+      return refuse(401, 'Wrong e-mail address or password.');
+    }
+    attempt.succeeded();
+    return signedIn;
+  });
+
+  /** The answer of a right password, or null for a wrong one. */
+  async function signIn(
+    email: string,
+    password: string,
+    apptype: string,
+    req: FastifyRequest,
+  ): Promise<Envelope | null> {
     const user = store.userByEmail(email);
     // Unknown addresses cost the same scrypt work, so the answer and its timing look alike.
     const good = await verifyPassword(password, user ? user.password_hash : await decoyHash());
-    if (!user || !good) {
-      loginFailures.hit(email);
-      return refuse(401, 'Wrong e-mail address or password.');
-    }
+    if (!user || !good) return null;
     await store.passwordChecked('login');
     const { token, hash } = newToken();
     const now = config.now();
     const expires = now + config.tokenTtlDays * 86_400_000;
     // A reset or change that landed while the hash was being checked wins.
     if (!store.insertTokenIfPassword(user.password_hash, hash, user.id, apptype, now, expires))
-      return refuse(401, 'Wrong e-mail address or password.');
-    loginFailures.clear(email);
+      return null;
     return ok('Signed in successfully.', userRecord(user, originOf(req, config), token));
-  });
+  }
 
   app.post('/api/register', limited, async (req) => {
     const b = v.body(req.body);
@@ -138,6 +181,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     });
     if (id === null)
       return refuse(409, 'An account with this e-mail address already exists. Please sign in.');
+    mailsTo.hit(email);
     try {
       await mailer.send({
         to: email,
@@ -178,8 +222,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     const user = store.userByEmail(email);
     const pin = user ? store.pinOf(user.id) : null;
     const now = config.now();
-    const tries = pin && user ? pin.attempts + (pendingWrong.get(user.id) ?? 0) : 0;
-    const live = pin !== null && pin.expires_at > now && tries < config.pinMaxAttempts;
+    const pending = user ? (pendingWrong.get(user.id) ?? 0) : 0;
+    const tries = pin ? pin.attempts + pending : 0;
+    const live =
+      pin !== null &&
+      pin.expires_at > now &&
+      tries < config.pinMaxAttempts &&
+      !pinsSpent(user!, pending);
     // The hash is worked out whatever the address, so every case costs the same.
     const given = Buffer.from(pinHash(user?.id ?? 0, otp), 'hex');
     const right = live && crypto.timingSafeEqual(given, Buffer.from(pin.pin_hash, 'hex'));
@@ -195,6 +244,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
             const left = (pendingWrong.get(id) ?? 1) - 1;
             if (left > 0) pendingWrong.set(id, left);
             else pendingWrong.delete(id);
+            store.countPinFailure(id);
           }
           const current = store.pinOf(id);
           if (!current) return null;
@@ -221,12 +271,13 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     // address answers the same, in the same time, as an unknown one.
     mailer.later(() => {
       const user = store.userByEmail(email);
-      if (!user) return null;
+      if (!user || mailsTo.blocked(user.email)) return null;
       const token = crypto.randomBytes(32).toString('base64url');
       const now = config.now();
       const expires = now + config.resetTtlMinutes * 60_000;
       // A few open links at most per member: more would only fill the inbox.
       if (!store.insertReset(sha256(token), user.id, now, expires, MAX_OPEN_RESETS)) return null;
+      mailsTo.hit(user.email);
       const link = `${ctx.linkOrigin()}/reset-password?token=${token}`;
       return {
         to: user.email,
@@ -297,15 +348,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
     // A client whose token is already known to be bad is answered before the rest of its
     // body is read; the connection closes so nothing more of it is taken in.
     const refuseNow = (answer: Envelope) => reply.header('connection', 'close').send(answer);
+    const tooMany = refuse(429, TOO_MANY);
+    const admitted = (m: Member) => photoUploads.hit(String(m.user.id));
     let me: Member | null = null;
     if (tokenOf(req) !== null) {
       const found = member(ctx, req);
       if (isRefusal(found)) return refuseNow(found);
+      if (!admitted(found)) return refuseNow(tooMany);
       me = found;
     }
     let incoming: { tmp: string; head: Buffer; size: number } | null = null;
     let files = 0;
     let formToken: string | null = null;
+    const form = watchFormEnd(req.raw);
+    let reserved = 0;
     try {
       try {
         for await (const part of req.parts({
@@ -317,19 +373,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
               part.file.resume();
               continue;
             }
-            // The app sends the picture before its token: it goes to disk, never to memory.
-            incoming = await receive(part.file, ctx.uploadsDir);
+            // A picture may come before its token: it goes to disk, never to memory, and
+            // while its sender is unknown its bytes count against the anonymous budget.
+            const anonymous = me === null;
+            incoming = await receive(part.file, ctx.uploadsDir, (n) => {
+              if (!anonymous) return;
+              const got = ctx.uploadBudget.reserve(req.ip, n);
+              if (got !== 'ok') throw new OverBudget(got);
+              reserved += n;
+            });
             if (part.file.truncated) return tooLarge();
           } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
             formToken = part.value;
             if (me === null && incoming === null) {
               const found = member(ctx, req, formToken);
               if (isRefusal(found)) return refuseNow(found);
+              if (!admitted(found)) return refuseNow(tooMany);
               me = found;
             }
           }
         }
       } catch (err) {
+        if (err instanceof OverBudget) {
+          // Nothing more of this body is read: the connection closes after the answer.
+          if (err.cap === 'client') return refuseNow(tooMany);
+          reply.header('connection', 'close').header('retry-after', '5');
+          return fail(reply, 503, 'The server is busy. Please try again.');
+        }
         const code = (err as { code?: string }).code;
         if (code === 'FST_REQ_FILE_TOO_LARGE') return tooLarge();
         if (
@@ -345,30 +415,49 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
         }
         throw err;
       }
+      if (!form.closed()) return fail(reply, 400, 'The form could not be read. Please try again.');
       if (me === null) {
         const found = member(ctx, req, formToken);
         if (isRefusal(found)) return found;
+        if (!admitted(found)) return tooMany;
         me = found;
       }
       if (files > 1) return refuse(400, 'Please upload exactly one picture.');
       if (incoming === null || incoming.size === 0)
         return refuse(400, 'Please choose a picture to upload.');
-      const ext = pictureType(incoming.head);
-      if (ext === null)
-        return refuse(
+      const notAPicture = () =>
+        refuse(
           415,
           'This file is not a picture we can use. Please choose a PNG, JPEG or WebP image.',
         );
+      const ext = pictureType(incoming.head);
+      if (ext === null) return notAPicture();
       const name = `${me.user.id}-${crypto.randomBytes(12).toString('hex')}.${ext}`;
-      await fs.promises.rename(incoming.tmp, path.join(ctx.uploadsDir, name));
-      incoming = null;
-      const previous = me.user.photo;
-      store.updatePhoto(me.user.id, `uploads/${name}`, config.now());
-      if (previous.startsWith('uploads/'))
-        fs.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true }, () => {});
+      // Only a fresh copy is kept: it goes under a hidden name first, so a half-written file is
+      // never served.
+      const encoded = path.join(ctx.uploadsDir, `.encoded-${name}`);
+      try {
+        await reencodePhoto(incoming.tmp, encoded, ext);
+        await fs.promises.rename(encoded, path.join(ctx.uploadsDir, name));
+      } catch (err) {
+        await fs.promises.rm(encoded, { force: true });
+        if (err instanceof NotAPicture) return notAPicture();
+        if (err instanceof TooManyPixels)
+          return refuse(
+            413,
+            `The picture has too many pixels. Please choose one of at most ${PHOTO_MAX_INPUT_PIXELS / 1_000_000} megapixels.`,
+          );
+        throw err;
+      }
+      // The photo replaced is the one in the database now, not the one this request started
+      // with: another upload may have landed in between.
+      const previous = store.replacePhoto(me.user.id, `uploads/${name}`, config.now());
+      if (previous?.startsWith('uploads/'))
+        await fs.promises.rm(path.join(ctx.uploadsDir, path.basename(previous)), { force: true });
       return ok('Your photo has been updated.', absolute(originOf(req, config), `uploads/${name}`));
     } finally {
       if (incoming !== null) await fs.promises.rm(incoming.tmp, { force: true });
+      ctx.uploadBudget.release(req.ip, reserved);
     }
   });
 
@@ -386,6 +475,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx, limited: object) {
 async function receive(
   file: NodeJS.ReadableStream,
   dir: string,
+  onBytes: (n: number) => void,
 ): Promise<{ tmp: string; head: Buffer; size: number }> {
   // The form parser drops a part cut off by the end of the body before it is handed over.
   if ((file as Readable).destroyed) throw new Error('The picture part ended early.');
@@ -393,6 +483,12 @@ async function receive(
   const got = { tmp, head: Buffer.alloc(0), size: 0 };
   const sniff = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      try {
+        onBytes(chunk.length);
+      } catch (err) {
+        done(err as Error);
+        return;
+      }
       if (got.head.length < 16) got.head = Buffer.concat([got.head, chunk]).subarray(0, 16);
       got.size += chunk.length;
       done(null, chunk);

@@ -1,0 +1,100 @@
+import { Limiter } from './limits';
+
+/** What a sign-in attempt reports once its password was checked. */
+export interface Attempt {
+  failed(): void;
+  succeeded(): void;
+  /** The check itself could not run (the server was busy): it counts as nothing. */
+  abandoned(): void;
+}
+
+const MAX_WAITING = 1024;
+
+/**
+ * Failed sign-ins per account. An attempt is counted before its password is hashed: while
+ * failures plus attempts still being checked reach the limit, a new attempt waits for one of
+ * them to finish, and is refused once the failures alone reach it. So a burst sent at once gets
+ * no more guesses than one sent in turn, while right passwords sent together all get through.
+ *
+ * Failures count per account and client address, and per account over every client it has not
+ * seen sign in before: a stranger's failures cannot lock the owner out of a device already used,
+ * and new clients together get no more guesses than one.
+ */
+export class SignInLimits {
+  private readonly perClient: Limiter;
+  private readonly perAccount: Limiter;
+  private readonly checking = new Map<string, number>();
+  private waiting: (() => void)[] = [];
+  /** Account and client pairs that signed in, with when they did. */
+  private readonly known = new Map<string, number>();
+
+  constructor(
+    private readonly max: number,
+    windowMs: number,
+    private readonly now: () => number,
+    private readonly rememberMs: number,
+    private readonly maxKnown = 50_000,
+  ) {
+    this.perClient = new Limiter(max, windowMs, now);
+    this.perAccount = new Limiter(max, windowMs, now);
+  }
+
+  /** Counts an attempt about to be checked; null when it must be refused unchecked. */
+  async begin(email: string, client: string): Promise<Attempt | null> {
+    const pair = `${email}\n${client}`;
+    const keys: [Limiter, string][] = [[this.perClient, `c:${pair}`]];
+    if (!this.isKnown(pair)) keys.push([this.perAccount, `a:${email}`]);
+    for (;;) {
+      if (keys.some(([limiter, key]) => limiter.count(key) >= this.max)) return null;
+      const full = keys.some(
+        ([limiter, key]) => limiter.count(key) + (this.checking.get(key) ?? 0) >= this.max,
+      );
+      if (!full) break;
+      if (this.waiting.length >= MAX_WAITING) return null;
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    }
+    for (const [, key] of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
+    let done = false;
+    const finish = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
+      if (done) return;
+      done = true;
+      for (const [limiter, key] of keys) {
+        const n = this.checking.get(key)! - 1;
+        if (n === 0) this.checking.delete(key);
+        else this.checking.set(key, n);
+        if (outcome === 'failed') limiter.hit(key);
+      }
+      if (outcome === 'succeeded') this.remember(pair);
+      // Everyone waiting looks again: a failure may close the account, a success frees a place.
+      const woken = this.waiting;
+      this.waiting = [];
+      for (const wake of woken) wake();
+    };
+    return {
+      failed: () => finish('failed'),
+      succeeded: () => finish('succeeded'),
+      abandoned: () => finish('abandoned'),
+    };
+  }
+
+  private isKnown(pair: string): boolean {
+    const at = this.known.get(pair);
+    if (at === undefined) return false;
+    if (this.now() - at < this.rememberMs) return true;
+    this.known.delete(pair);
+    return false;
+  }
+
+  private remember(pair: string): void {
+    this.known.delete(pair);
+    if (this.known.size >= this.maxKnown) {
+      // A Map iterates in insertion order: the oldest sign-ins go first.
+      let drop = Math.ceil(this.maxKnown / 10);
+      for (const key of this.known.keys()) {
+        if (drop-- <= 0) break;
+        this.known.delete(key);
+      }
+    }
+    this.known.set(pair, this.now());
+  }
+}
