@@ -4,6 +4,7 @@ import * as Font from 'expo-font';
 import { Image } from 'react-native';
 
 import { debugWarn } from '../base/debugLog';
+import { FONT } from '../base/theme';
 
 // The web fetches a picture or an icon font the first time a screen draws it: a screen first
 // opened offline, or with the server down, would lack its back arrow and draw empty boxes for
@@ -43,12 +44,26 @@ const ICON_FONTS = {
 
 let started = false;
 
+/**
+ * Declaring a face is not enough: the browser fetches it only once some text needs it. The
+ * text faces not yet used come along, so no screen falls back to another face offline.
+ */
+function fetchFaces() {
+  if (typeof document === 'undefined' || !document.fonts) return Promise.resolve();
+  const families = [...Object.keys(ICON_FONTS), ...Object.values(FONT.FAMILY)];
+  return Promise.all(families.map((family) => document.fonts.load(`16px "${family}"`))).then(
+    () => undefined,
+  );
+}
+
 function fetchAll() {
-  Font.loadAsync(ICON_FONTS).catch((error: unknown) => {
-    // Tried again at the next showing of the signed-in screens.
-    started = false;
-    debugWarn('icon fonts not loaded ahead', error);
-  });
+  Font.loadAsync(ICON_FONTS)
+    .then(fetchFaces)
+    .catch((error: unknown) => {
+      // Tried again at the next showing of the signed-in screens.
+      started = false;
+      debugWarn('icon fonts not loaded ahead', error);
+    });
   for (const picture of PICTURES) {
     const { uri } = Asset.fromModule(picture);
     if (uri) Image.prefetch(uri).catch(() => undefined);
