@@ -13,7 +13,6 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^expo-video$': '<rootDir>/test/mocks/expo-video.ts',
-    '^expo-audio$': '<rootDir>/test/mocks/expo-audio.ts',
   },
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
 };

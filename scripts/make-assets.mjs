@@ -25,11 +25,18 @@ const C = {
 const svgDoc = (w, h, body, vb = `0 0 ${w} ${h}`) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${vb}">${body}</svg>`;
 
-async function emit(file, svg, { jpeg = false, palette = true, quality = 80, width } = {}) {
+async function emit(
+  file,
+  svg,
+  { jpeg = false, palette = true, quality = 80, width, opaque = false } = {},
+) {
   await mkdir(dirname(file), { recursive: true });
   let img = sharp(Buffer.from(svg));
   if (width) img = img.resize({ width });
-  if (jpeg) {
+  if (opaque) {
+    // The App Store refuses an icon with an alpha channel.
+    img = img.flatten({ background: '#ffffff' }).removeAlpha().png({ compressionLevel: 9 });
+  } else if (jpeg) {
     img = img
       .flatten({ background: '#ffffff' })
       .jpeg({ quality, mozjpeg: true, chromaSubsampling: '4:2:0' });
@@ -449,6 +456,50 @@ function lotusMark(cx, cy, s, color, opacity = 1, width = 9) {
   return `<g transform="translate(${f(cx)},${f(cy)}) scale(${s}) translate(-120,-124)" fill="none" stroke="${color}" stroke-opacity="${opacity}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round">${TILE.meditition[2]}</g>`;
 }
 
+// ---------- launcher icons and the native splash logo ----------
+// The systems draw their own mask: the iOS icon is a full-bleed square, Android's adaptive icon is
+// a foreground on a plain colour with a monochrome layer for themed icons, and the native splash
+// shows a logo in a circle on the splash colour. The lotus stays inside Android's safe zone (the
+// middle 66 of 108 units).
+
+const launcherIcon = () =>
+  svgDoc(
+    1024,
+    1024,
+    `<defs>${linear(
+      'bg',
+      [
+        [0, TILE.meditition[0]],
+        [1, TILE.meditition[1]],
+      ],
+      0,
+      0,
+      1,
+      1,
+    )}${radial(
+      'hl',
+      [
+        [0, '#ffffff', 0.26],
+        [1, '#ffffff', 0],
+      ],
+      0.25,
+      0.2,
+      0.7,
+    )}</defs>` +
+      `<rect width="1024" height="1024" fill="url(#bg)"/><rect width="1024" height="1024" fill="url(#hl)"/>` +
+      lotusMark(512, 520, 3.4, '#ffffff', 1, 9),
+  );
+
+const adaptiveLayer = () => svgDoc(1024, 1024, lotusMark(512, 512, 3, '#ffffff', 1, 10));
+
+const splashLogo = () =>
+  svgDoc(
+    512,
+    512,
+    `<circle cx="256" cy="256" r="250" fill="#ffffff" fill-opacity="0.12"/>` +
+      lotusMark(256, 258, 2.6, '#ffffff', 1, 8),
+  );
+
 function filledLotus(cx, cy, s, c1, c2) {
   const p = (d, c, o = 1) => `<path d="${d}" fill="${c}" fill-opacity="${o}"/>`;
   return (
@@ -848,12 +899,16 @@ app('Home/image.png', personPlaceholder());
 app('defaultimg.png', picturePlaceholder());
 for (let n = 1; n <= 5; n++) app(`star/${n}star.png`, starStrip(n));
 for (const name of Object.keys(TILE))
-  app(`Home/${name}.png`, tile(name, name === 'meditition' ? 1024 : 240)); // meditition doubles as the launcher icon
+  app(`Home/${name}.png`, tile(name, name === 'meditition' ? 1024 : 240)); // meditition is also the web page's icon
 // The sign-in backdrops are soft gradients under the form: a smaller JPEG looks the same.
 app('background.jpg', signInBackdrop('login'), { jpeg: true, quality: 78, width: 720 });
 app('register.jpg', signInBackdrop('register'), { jpeg: true, quality: 78, width: 720 });
 app('player_background.png', playerBackdrop());
 app('splash.jpg', splash(), { jpeg: true, quality: 80 });
+app('app/icon.png', launcherIcon(), { opaque: true });
+app('app/adaptive-foreground.png', adaptiveLayer(), { palette: false });
+app('app/adaptive-monochrome.png', adaptiveLayer(), { palette: false });
+app('app/splash-logo.png', splashLogo(), { palette: false });
 
 const pad = (n) => String(n).padStart(2, '0');
 const COURSE_SHIFT = [0, 2, 4, 1];

@@ -1,11 +1,12 @@
 // The member's roads to the course screens, for the tests of those screens.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import type { CourseRecord, MyCourseRecord } from '../App/base/records';
+
 import { CATEGORIES, fakeCourse } from './courseFactories';
 import { pageOf } from './factories';
 import { answer, envelope } from './fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from './render';
-import type { CourseRecord, MyCourseRecord } from '../App/base/records';
 
 /** Signs in with Home's loads answered, the categories included. */
 export async function signInForCourses(token = 'tok-courses') {

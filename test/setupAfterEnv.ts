@@ -3,8 +3,9 @@ import NetInfo from '@react-native-community/netinfo';
 import * as SecureStore from 'expo-secure-store';
 import Toast from 'react-native-toast-message';
 
-import { resetFakeServer } from './fakeServer';
 import { setDebugLogging } from '../App/base/debugLog';
+
+import { resetFakeServer } from './fakeServer';
 
 // The module mocks keep their default behaviour, but a reply a test scripted for itself
 // (mockResolvedValueOnce and the like) and left unused must not reach the next test.

@@ -1,7 +1,7 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { PermissionsAndroid, Platform } from 'react-native';
+import { Alert, Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
@@ -11,6 +11,7 @@ import { readUser } from '../api/session';
 jest.mock('expo-image-picker', () => ({
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
+  requestCameraPermissionsAsync: jest.fn(),
 }));
 jest.mock('expo-image-manipulator', () => ({
   SaveFormat: { PNG: 'png', JPEG: 'jpeg' },
@@ -33,6 +34,9 @@ jest.useFakeTimers();
 beforeEach(() => {
   (ImagePicker.launchCameraAsync as jest.Mock).mockReset();
   (ImagePicker.launchImageLibraryAsync as jest.Mock).mockReset();
+  (ImagePicker.requestCameraPermissionsAsync as jest.Mock)
+    .mockReset()
+    .mockResolvedValue({ granted: true, canAskAgain: true, status: 'granted' });
 });
 
 const stored = fakeUser({
@@ -285,4 +289,58 @@ test('on Android the three permissions are asked for once when the screen opens'
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
   ]);
+});
+
+describe('camera permission', () => {
+  test('the camera opens only after the member allowed it', async () => {
+    await openEditProfile();
+    (ImagePicker.launchCameraAsync as jest.Mock).mockResolvedValueOnce(picked());
+    answer('/edit-profileImage', envelope(200, 'https://cdn.example/new.png', 'ok'));
+    await chooseFrom('Camera');
+    const asked = (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mock
+      .invocationCallOrder[0];
+    const opened = (ImagePicker.launchCameraAsync as jest.Mock).mock.invocationCallOrder[0];
+    expect(asked).toBeLessThan(opened);
+    expect(requestsTo('/edit-profileImage')).toHaveLength(1);
+  });
+
+  test.each(['ios', 'android'] as const)(
+    'refused on %s: the camera stays shut, a dialog says why and leads to Settings',
+    async (os) => {
+      Platform.OS = os;
+      jest
+        .spyOn(PermissionsAndroid, 'requestMultiple')
+        .mockResolvedValue({} as Awaited<ReturnType<typeof PermissionsAndroid.requestMultiple>>);
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+      (ImagePicker.requestCameraPermissionsAsync as jest.Mock).mockResolvedValueOnce({
+        granted: false,
+        canAskAgain: false,
+        status: 'denied',
+      });
+      await openEditProfile();
+      await chooseFrom('Camera');
+      expect(ImagePicker.launchCameraAsync).not.toHaveBeenCalled();
+      expect(requestsTo('/edit-profileImage')).toHaveLength(0);
+      expect(toasts()).toEqual([]);
+      expect(alert).toHaveBeenCalledTimes(1);
+      const [title, message, buttons] = alert.mock.calls[0];
+      expect(title).toBe('Camera access is off');
+      expect(message).toMatch(/allow it in Settings/);
+      const open = buttons!.find((button) => button.text === 'Open Settings')!;
+      open.onPress!();
+      expect(settings).toHaveBeenCalledTimes(1);
+      alert.mockRestore();
+      settings.mockRestore();
+    },
+  );
+
+  test('the library needs no permission of its own', async () => {
+    await openEditProfile();
+    (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce(picked());
+    answer('/edit-profileImage', envelope(200, 'https://cdn.example/new.png', 'ok'));
+    await chooseFrom('Library');
+    expect(ImagePicker.requestCameraPermissionsAsync).not.toHaveBeenCalled();
+    expect(requestsTo('/edit-profileImage')).toHaveLength(1);
+  });
 });

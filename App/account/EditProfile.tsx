@@ -2,10 +2,6 @@ import { useCallback, useEffect, useState } from 'react';
 import { Image, PermissionsAndroid, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type EditProfileBody, type UserRecord } from '../api';
-import { PhotoSheet } from './PhotoSheet';
-import { photoForm, pickPhoto, type PickedPhoto } from './pickPhoto';
-import { ProfilePhoto } from './ProfilePhoto';
-import { useProfileLoad } from './useProfileLoad';
 import { readUser, writeUser } from '../api/session';
 import { debugLog, debugWarn } from '../base/debugLog';
 import type { ScreenProps } from '../base/routes';
@@ -13,6 +9,12 @@ import { COLORS, GAP, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
 import { GradientButton, Loader, OutlinedField, useBusy } from '../controls';
 import { loginUser, useAppDispatch } from '../store';
+
+import { askForCamera } from './cameraPermission';
+import { PhotoSheet } from './PhotoSheet';
+import { photoForm, pickPhoto, type PickedPhoto } from './pickPhoto';
+import { ProfilePhoto } from './ProfilePhoto';
+import { useProfileLoad } from './useProfileLoad';
 
 const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const ring = require('../Assets/Ellipse2.png');
@@ -112,6 +114,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     setSheetOpen(false);
     if (outcome.kind === 'cancelled') {
       showToast('User cancelled photo picker');
+    } else if (outcome.kind === 'denied') {
+      askForCamera();
     } else if (outcome.kind === 'failed') {
       showToast(`ImagePicker Error: ${outcome.message}`);
     } else {

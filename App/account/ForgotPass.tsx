@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type ForgotPasswordBody } from '../api';
-import { ForgotSchema } from './schemas';
 import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
@@ -17,6 +16,8 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
+
+import { ForgotSchema } from './schemas';
 
 const mailIcon = require('../Assets/Auths/message_icon_2.png');
 

@@ -10,8 +10,6 @@ import {
 } from 'react-native';
 
 import { Network, PATHS, serverMessage, type LoginBody, type UserRecord } from '../api';
-import { AccountLink } from './AccountLink';
-import { LoginSchema } from './schemas';
 import { writeUser } from '../api/session';
 import { DEVICE_TOKEN } from '../base/config';
 import { debugLog } from '../base/debugLog';
@@ -30,6 +28,9 @@ import {
   useBusy,
 } from '../controls';
 import { loginUser, useAppDispatch } from '../store';
+
+import { AccountLink } from './AccountLink';
+import { LoginSchema } from './schemas';
 
 const validate = validateWith(LoginSchema);
 

@@ -3,11 +3,13 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { UserRecord } from '../api';
-import { ProfilePhoto } from './ProfilePhoto';
-import { useProfileLoad } from './useProfileLoad';
 import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader } from '../controls';
+import { DeleteAccountSheet } from '../deletion';
+
+import { ProfilePhoto } from './ProfilePhoto';
+import { useProfileLoad } from './useProfileLoad';
 
 const ring = require('../Assets/Ellipse.png');
 
@@ -28,6 +30,7 @@ function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) 
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
   const [isBusy, setBusy] = useState(false);
   const [profile, setProfile] = useState<UserRecord | null>(null);
+  const [isDeleting, setDeleting] = useState(false);
   useProfileLoad(setBusy, setProfile);
 
   return (
@@ -54,7 +57,9 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
           onPress={() => navigation.navigate('MyCourses')}
         />
         <ProfileRow label="Change Password" onPress={() => navigation.navigate('UpdatePassword')} />
+        <ProfileRow label="Delete account" onPress={() => setDeleting(true)} />
       </View>
+      <DeleteAccountSheet visible={isDeleting} onClosed={() => setDeleting(false)} />
       <Loader loading={isBusy} />
     </LinearGradient>
   );

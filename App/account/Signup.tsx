@@ -11,8 +11,6 @@ import {
 } from 'react-native';
 
 import { Network, NO_CONNECTION, PATHS, rejectionText, type RegisterBody } from '../api';
-import { AccountLink } from './AccountLink';
-import { Validate } from './schemas';
 import { debugLog } from '../base/debugLog';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
 import { GAP, HEIGHT, WIDTH } from '../base/theme';
@@ -27,6 +25,9 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
+
+import { AccountLink } from './AccountLink';
+import { Validate } from './schemas';
 
 const lockIcon = require('../Assets/Auths/locked.png');
 const mailIcon = require('../Assets/Auths/message_icon_1.png');

@@ -2,7 +2,6 @@ import { Formik } from 'formik';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Network, PATHS, serverMessage, type UpdatePasswordBody } from '../api';
-import { UpdatePasswordSchema } from './schemas';
 import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { goTo, type ScreenProps, type SignedInParamList } from '../base/routes';
@@ -18,6 +17,8 @@ import {
   validateWith,
   useBusy,
 } from '../controls';
+
+import { UpdatePasswordSchema } from './schemas';
 
 const validate = validateWith(UpdatePasswordSchema);
 

@@ -6,6 +6,7 @@ export type PickedPhoto = { uri: string; type: string; fileName: string };
 export type PickOutcome =
   | { kind: 'picked'; photo: PickedPhoto; raw: unknown }
   | { kind: 'cancelled' }
+  | { kind: 'denied' }
   | { kind: 'failed'; message: string };
 
 const MAX_SIDE = 200;
@@ -27,9 +28,16 @@ async function fitWithin(asset: ImagePicker.ImagePickerAsset): Promise<string> {
   return saved.uri;
 }
 
-/** Opens the camera or the photo library for one photo. */
+/**
+ * Opens the camera or the photo library for one photo. The camera needs the member's permission
+ * first (iOS refuses to open it otherwise); the library opens the system picker, which needs none.
+ */
 export async function pickPhoto(source: 'camera' | 'library'): Promise<PickOutcome> {
   try {
+    if (source === 'camera' && Platform.OS !== 'web') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return { kind: 'denied' };
+    }
     const options: ImagePicker.ImagePickerOptions = {
       mediaTypes: ['images'],
       base64: false,

@@ -1,9 +1,10 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import { Network, NetworkFailure, rejectionText, serverMessage } from './Network';
 import { answer, answerOnce, envelope, requests } from '../../test/fakeServer';
 import { toasts } from '../../test/toasts';
 import { base_url } from '../base/config';
+
+import { Network, NetworkFailure, rejectionText, serverMessage } from './Network';
 
 const offline = () =>
   (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({

@@ -7,6 +7,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { buildApp, loadConfig } from '../../server/src';
+import { requireFetch } from '../../test/realFetch';
+import type {
+  CourseRecord,
+  MyCourseRecord,
+  Page,
+  ReviewRecord,
+  TrackPlayRecord,
+  TrackRecord,
+  UserRecord,
+} from '../base/records';
+
 import {
   coursePath,
   courseReviewsPath,
@@ -22,17 +34,6 @@ import {
   type SaveTrackPlayBody,
 } from './endpoints';
 import { Network } from './Network';
-import { buildApp, loadConfig } from '../../server/src';
-import { requireFetch } from '../../test/realFetch';
-import type {
-  CourseRecord,
-  MyCourseRecord,
-  Page,
-  ReviewRecord,
-  TrackPlayRecord,
-  TrackRecord,
-  UserRecord,
-} from '../base/records';
 
 const api = { url: '' };
 jest.mock('../base/config', () => ({

@@ -22,6 +22,7 @@ export const PATHS = {
   editProfile: '/edit-profile',
   editProfileImage: '/edit-profileImage',
   updatePassword: '/update-password',
+  deleteAccount: '/delete-account',
   enrollCourse: '/enroll-course',
   addCourseReview: '/add-course-review',
   tutorialCompleted: '/user-tutorial-completed',
@@ -89,6 +90,7 @@ export type UpdatePasswordBody = Signed & {
   password: string;
   cnfpassword: string;
 };
+export type DeleteAccountBody = Signed & { password: string };
 export type EnrollBody = Signed & { courseID: string };
 export type AddReviewBody = Signed & { courseID: string; rating: number; review: string };
 export type TutorialCompletedBody = Signed & { courseID: string; tutorialID: string };

@@ -1,10 +1,11 @@
 import type { ThunkAction, UnknownAction } from '@reduxjs/toolkit';
 
-import { PATHS, type FavoriteBody } from './endpoints';
-import { Network, rejectionText } from './Network';
 import { debugLog } from '../base/debugLog';
 import { showFavorite } from '../store/creators';
 import type { RootState } from '../store/reducers';
+
+import { PATHS, type FavoriteBody } from './endpoints';
+import { Network, rejectionText } from './Network';
 
 /**
  * What became of a favourite change. An accepted change is also reported through the store's

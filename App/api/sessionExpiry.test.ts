@@ -4,6 +4,7 @@ import NetInfo from '@react-native-community/netinfo';
 import { answer, envelope, requests } from '../../test/fakeServer';
 import { toasts } from '../../test/toasts';
 import { category, configAppStore, loginUser } from '../store';
+
 import { addFavorite, removeFavorite } from './favorites';
 import { readUser, writeUser } from './session';
 import { SessionExpiry } from './sessionExpiry';

@@ -1,5 +1,6 @@
 import { showToast } from '../base/toast';
 import { logoutUser, type AppDispatch } from '../store';
+
 import { removeUser } from './session';
 
 /** The one reaction to an expired session: say so, forget the session, sign out. */

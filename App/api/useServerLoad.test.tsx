@@ -10,6 +10,7 @@ import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
 import { configAppStore, loginUser } from '../store';
+
 import { trackListPath } from './endpoints';
 import { useListLoad, useServerLoad } from './useServerLoad';
 

@@ -1,12 +1,13 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import type { Page } from '../base/records';
 import { showToast } from '../base/toast';
 import { useAppDispatch } from '../store';
+
 import { Network, rejectionText } from './Network';
 import { readToken } from './session';
 import { SessionExpiry } from './sessionExpiry';
-import type { Page } from '../base/records';
 
 const FAILED = 'Something went wrong !';
 

@@ -42,7 +42,14 @@ export const GAP = {
   LARGE: 30,
 } as const;
 
-// Read once: the layout is portrait-only and sized from the first window.
+/**
+ * The widest the app's column gets. Tablets and foldables (where Android 16 ignores the portrait
+ * lock) and desktop browsers show the phone layout in a centred column of this width.
+ */
+export const PHONE_COLUMN = 480;
+
+// Read once: the layout is sized from the first window, its width capped at the phone column,
+// which stays the same when a wide screen rotates.
 const window = Dimensions.get('window');
-export const WIDTH = window.width;
+export const WIDTH = Math.min(window.width, PHONE_COLUMN);
 export const HEIGHT = window.height;

@@ -1,10 +1,11 @@
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
-import { Courses, type CoursesProps } from './CoursesCard';
-import { ListSkeleton } from './ListSkeletons';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 import { ListFailure } from '../controls/ListFailure';
+
+import { Courses, type CoursesProps } from './CoursesCard';
+import { ListSkeleton } from './ListSkeletons';
 
 export type CardListProps<T extends { _id: string }> = {
   searchBar: ReactElement;

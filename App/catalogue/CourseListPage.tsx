@@ -1,15 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useListLoad } from '../api/useServerLoad';
+import type { CourseRecord, MyCourseRecord } from '../base/records';
+import type { SignedInNavigation } from '../base/routes';
+import { COLORS } from '../base/theme';
+
 import { CardList, type CardListProps } from './CardList';
 import type { CoursesProps } from './CoursesCard';
 import { FilterModal, type FilterModalProps } from './FilterModal';
 import { SearchListSkeleton } from './ListSkeletons';
 import { Search } from './Search';
-import { useListLoad } from '../api/useServerLoad';
-import type { CourseRecord, MyCourseRecord } from '../base/records';
-import type { SignedInNavigation } from '../base/routes';
-import { COLORS } from '../base/theme';
 
 const CARD_FILL = '#ECECEC';
 

@@ -1,10 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
+
 import { FallbackImage } from './FallbackImage';
 import { Favorite } from './Favorite';
 import { CategoryList, Heading } from './labels';
 import { RatingItem } from './RatingItem';
-import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
 
 export const defaultImage = require('../Assets/defaultimg.png');
 

@@ -1,6 +1,7 @@
 import { PATHS, type CourseRecord } from '../api';
-import { BrowseList, courseCard } from './CourseListPage';
 import type { ScreenProps } from '../base/routes';
+
+import { BrowseList, courseCard } from './CourseListPage';
 
 /** All courses. The search bar only leads to `Filter`, where the searching happens. */
 export function CoursesScreen({ navigation }: ScreenProps<'Courses'>) {

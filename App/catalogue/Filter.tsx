@@ -3,10 +3,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { TextInput } from 'react-native';
 
 import { courseSearchPath, useListLoad, type CourseFilter, type CourseRecord } from '../api';
-import { courseCard, CourseListPage } from './CourseListPage';
-import { Search, takeHandedSearchFocus } from './Search';
 import type { DurationBand } from '../base/records';
 import type { ScreenProps } from '../base/routes';
+
+import { courseCard, CourseListPage } from './CourseListPage';
+import { Search, takeHandedSearchFocus } from './Search';
 
 type HeldFilter = { category: string | null; duration: DurationBand[]; rating: number | null };
 

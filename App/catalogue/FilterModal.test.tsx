@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 
 import { CATEGORIES } from '../../test/courseFactories';
 import { category, configAppStore } from '../store';
+
 import { clearDurations } from './filterChoices';
 import { FilterModal, type FilterApply } from './FilterModal';
 

@@ -1,4 +1,4 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
 import {
   Image,
@@ -11,6 +11,12 @@ import {
   View,
 } from 'react-native';
 
+import { showAlert } from '../base/alert';
+import type { DurationBand } from '../base/records';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton } from '../controls';
+import { useAppSelector } from '../store';
+
 import { CheckItem } from './CheckItem';
 import {
   clearDurations,
@@ -20,11 +26,6 @@ import {
   useHeldDurations,
 } from './filterChoices';
 import { RadioCircle, StarRadioGroup } from './StarRadioGroup';
-import { showAlert } from '../base/alert';
-import type { DurationBand } from '../base/records';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
-import { GradientButton } from '../controls';
-import { useAppSelector } from '../store';
 
 const closePicture = require('../Assets/close.png');
 

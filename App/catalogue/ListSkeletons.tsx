@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Block, Skeleton, skeletonStyles } from './Skeleton';
 import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
+
+import { Block, Skeleton, skeletonStyles } from './Skeleton';
 
 function TitleAndCards() {
   return (

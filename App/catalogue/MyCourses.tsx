@@ -1,6 +1,7 @@
 import { PATHS, type MyCourseRecord } from '../api';
-import { BrowseList, enrolmentCard } from './CourseListPage';
 import type { ScreenProps } from '../base/routes';
+
+import { BrowseList, enrolmentCard } from './CourseListPage';
 
 /** The member's enrolments. Search and filter lead to all courses, as on `Courses`. */
 export function MyCourses({ navigation }: ScreenProps<'MyCourses'>) {

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RatingChoice } from './filterChoices';
 import { COLORS, FONT, WIDTH } from '../base/theme';
+
+import type { RatingChoice } from './filterChoices';
 
 export type StarRadioGroupProps = {
   PROP: readonly RatingChoice[];

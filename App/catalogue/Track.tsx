@@ -3,13 +3,14 @@ import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { trackListPath, useListLoad, type TrackRecord } from '../api';
+import type { ScreenProps } from '../base/routes';
+import { COLORS } from '../base/theme';
+import { useBusy } from '../controls';
+
 import { CardList } from './CardList';
 import { formatDuration } from './formatDuration';
 import { Search, takeHandedSearchFocus } from './Search';
 import { useFavoriteChange } from './useFavoriteChange';
-import type { ScreenProps } from '../base/routes';
-import { COLORS } from '../base/theme';
-import { useBusy } from '../controls';
 
 export function Track({ navigation }: ScreenProps<'Track'>) {
   const [searchText, setSearchText] = useState('');

@@ -2,15 +2,16 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { TrackRecord } from '../api';
+import type { ScreenProps } from '../base/routes';
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton, Loader, useBusy } from '../controls';
+
 import { defaultImage } from './CoursesCard';
 import { FallbackImage } from './FallbackImage';
 import { Favorite } from './Favorite';
 import { CategoryList, Heading } from './labels';
 import { trackPlayerParams } from './playerParams';
 import { useFavoriteChange } from './useFavoriteChange';
-import type { ScreenProps } from '../base/routes';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
-import { GradientButton, Loader, useBusy } from '../controls';
 
 function ListLine({ label, items }: { label: string; items?: string[] }) {
   return (

@@ -1,7 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { clearDurations } from './filterChoices';
 import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
 import {
   openDetails,
@@ -13,6 +12,8 @@ import { pageOf } from '../../test/factories';
 import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
+
+import { clearDurations } from './filterChoices';
 
 jest.useFakeTimers();
 beforeEach(() => act(() => clearDurations()));

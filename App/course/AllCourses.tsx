@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import { MediaRows, playerParams } from './mediaRows';
 import type { ScreenProps } from '../base/routes';
 import { COLORS, WIDTH } from '../base/theme';
+
+import { MediaRows, playerParams } from './mediaRows';
 
 /** Every media item of one course; a row opens the course player. */
 export function AllCourses({ navigation, route }: ScreenProps<'AllCourses'>) {

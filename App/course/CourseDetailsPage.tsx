@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { COLORS } from '../base/theme';
+import { Loader } from '../controls';
+
 import { CustomerRating } from './CustomerRating';
 import { REVIEW_MAX_LENGTH, ReviewModal } from './ReviewModal';
 import type { useCourseDetails } from './useCourseDetails';
-import { COLORS } from '../base/theme';
-import { Loader } from '../controls';
 
 type CourseDetailsPageProps = {
   details: ReturnType<typeof useCourseDetails>;

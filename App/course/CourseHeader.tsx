@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
 import { CategoryList, defaultImage, FallbackImage, Heading } from '../catalogue';
+
 import { TextContainer } from './TextContainer';
 
 export type CourseHeaderProps = {

@@ -1,8 +1,9 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FONT, HEIGHT, WIDTH } from '../base/theme';
 import { CategoryList, defaultImage, FallbackImage, Favorite } from '../catalogue';
+
 import { Heading2 } from './Heading2';
 
 export type CourseItemProps = {

@@ -1,11 +1,12 @@
 import type { ReactElement } from 'react';
 import { FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { Heading2 } from './Heading2';
-import { TextContainer } from './TextContainer';
 import type { ReviewRecord } from '../base/records';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 import { RatingItem } from '../catalogue';
+
+import { Heading2 } from './Heading2';
+import { TextContainer } from './TextContainer';
 
 export type CustomerRatingProps = {
   main: string;

@@ -1,15 +1,16 @@
 import { StyleSheet, View } from 'react-native';
 
 import { coursePath, PATHS, readToken, isSet, type CourseRecord, type EnrollBody } from '../api';
+import type { ScreenProps } from '../base/routes';
+import { GAP, HEIGHT } from '../base/theme';
+import { showToast } from '../base/toast';
+import { GradientButton } from '../controls';
+
 import { CourseDetailsPage } from './CourseDetailsPage';
 import { CourseHeader } from './CourseHeader';
 import { MediaRows, playerParams } from './mediaRows';
 import { RelatedRow } from './RelatedRow';
 import { postAndToast, useCourseDetails } from './useCourseDetails';
-import type { ScreenProps } from '../base/routes';
-import { GAP, HEIGHT } from '../base/theme';
-import { showToast } from '../base/toast';
-import { GradientButton } from '../controls';
 
 const ids = {
   reviewsOf: (course: CourseRecord) => course._id,

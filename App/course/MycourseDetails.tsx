@@ -1,16 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
 import { isSet, myCoursePath, type MyCourseRecord } from '../api';
-import { CourseDetailsPage } from './CourseDetailsPage';
-import { CourseHeader } from './CourseHeader';
-import { MediaRows, playerParams } from './mediaRows';
-import { RelatedRow } from './RelatedRow';
-import { useCourseDetails } from './useCourseDetails';
 import { DEFAULT_BANNER_URL } from '../base/config';
 import type { ScreenProps } from '../base/routes';
 import { GAP, HEIGHT } from '../base/theme';
 import { CategoryList } from '../catalogue';
 import { GradientButton } from '../controls';
+
+import { CourseDetailsPage } from './CourseDetailsPage';
+import { CourseHeader } from './CourseHeader';
+import { MediaRows, playerParams } from './mediaRows';
+import { RelatedRow } from './RelatedRow';
+import { useCourseDetails } from './useCourseDetails';
 
 const ids = {
   reviewsOf: (enrolment: MyCourseRecord) => enrolment.courseID,

@@ -1,11 +1,12 @@
 import { FlatList, StyleSheet, Text } from 'react-native';
 
-import { CourseItem } from './CourseItem';
 import { PLAY_PICTURE_URL } from '../base/config';
 import { isSet, type Flag, type TutorialRecord } from '../base/records';
 import type { PlayerParams } from '../base/routes';
 import { COLORS, FONT } from '../base/theme';
 import { formatDuration } from '../catalogue';
+
+import { CourseItem } from './CourseItem';
 
 /** What a media row opens: the item in the course player, with what its report needs. */
 export function playerParams(

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeReview } from '../../test/courseFactories';
+
 import { CourseItem } from './CourseItem';
 import { CustomerRating } from './CustomerRating';
-import { fakeReview } from '../../test/courseFactories';
 
 const row = {
   heading: 'Body Scan',

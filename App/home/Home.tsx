@@ -14,14 +14,15 @@ import {
 } from '../api';
 import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 import { ListFailure } from '../controls';
 import { category, useAppDispatch, useAppSelector } from '../store';
+
 import { greetingFor } from './greeting';
 import { HomeSkeleton } from './HomeSkeleton';
 import { RecentPlayedView } from './RecentPlayedView';
 import { categoryOfTile } from './tileCategories';
 import { Category, TrackTile } from './tiles';
-import { formatDuration, Search, trackPlayerParams } from '../catalogue';
 
 const FIRST_TILES = [
   { name: 'Breath', image: require('../Assets/Home/breath.png') },

@@ -1,9 +1,10 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { ListFailure } from '../controls';
-import { ImageList } from './tiles';
 import type { RecentPlayRecord } from '../base/records';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { ListFailure } from '../controls';
+
+import { ImageList } from './tiles';
 
 export type RecentPlayedViewProps = {
   name: string;

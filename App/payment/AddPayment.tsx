@@ -2,11 +2,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { COLORS, FONT, GAP } from '../base/theme';
+import { GradientButton } from '../controls';
+
 import type { CardReport } from './cardCheck';
 import { CardForm, type CardFormHandle } from './CardForm';
 import { CheckBox } from './CheckBox';
-import { COLORS, FONT, GAP } from '../base/theme';
-import { GradientButton } from '../controls';
 import { PaymentScroll } from './PaymentScroll';
 
 // Nothing typed here is sent, stored or dispatched; "ENTER" has no action.

@@ -9,6 +9,9 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { debugLog } from '../base/debugLog';
+import { COLORS, FONT, GAP } from '../base/theme';
+
 import {
   checkCard,
   cvcSize,
@@ -20,8 +23,6 @@ import {
   type CardReport,
   type CardValues,
 } from './cardCheck';
-import { debugLog } from '../base/debugLog';
-import { COLORS, FONT, GAP } from '../base/theme';
 
 export type CardFormHandle = { focus: () => void };
 

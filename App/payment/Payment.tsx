@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PaymentCard } from './PaymentCard';
-import { PaymentScroll } from './PaymentScroll';
 import type { ScreenProps } from '../base/routes';
 import { FONT, GAP } from '../base/theme';
 import { GradientButton } from '../controls';
+
+import { PaymentCard } from './PaymentCard';
+import { PaymentScroll } from './PaymentScroll';
 
 // The saved cards are fixed content: nothing is fetched, stored or sent from here.
 const SAVED_CARD = { cardname: 'Alex Morgan', cardnumber: 'XXXX  XXXX  XXXX  7895' };

@@ -1,7 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CheckBox } from './CheckBox';
 import { COLORS, FONT, HEIGHT } from '../base/theme';
+
+import { CheckBox } from './CheckBox';
 
 const deletePicture = require('../Assets/delete.png');
 const brandPicture = require('../Assets/master_card.png');

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StatusBar } from 'expo-status-bar';
 import { VideoView } from 'expo-video';
 import { useState } from 'react';
@@ -13,11 +13,12 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
+import { GradientButton, Loader } from '../controls';
+
 import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
-import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
-import { GradientButton, Loader } from '../controls';
 import type { useMediaPlayback } from './useMediaPlayback';
 
 export type MediaStageProps = {

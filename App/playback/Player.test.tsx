@@ -4,13 +4,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { StyleSheet } from 'react-native';
 
-import { Player } from './Player';
 import { answer, envelope, requests, requestsTo } from '../../test/fakeServer';
 import type { FakePlayer } from '../../test/mocks/expo-video';
 import { openRoute } from '../../test/navProbe';
 import { drive, elapsed, loaderUp, media, resetPlayback, total } from '../../test/playerScreen';
 import { fakeUser, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
+
+import { Player } from './Player';
 
 jest.mock('../shell/screens', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -1,14 +1,15 @@
 import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 
+import { debugWarn } from '../base/debugLog';
+import type { PlayerParams, ScreenProps } from '../base/routes';
+import { WIDTH } from '../base/theme';
+
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
 import { PlayerHeader } from './PlayerHeader';
 import { reportCompleted } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
-import { debugWarn } from '../base/debugLog';
-import type { PlayerParams, ScreenProps } from '../base/routes';
-import { WIDTH } from '../base/theme';
 
 const background = require('../Assets/player_background.png');
 

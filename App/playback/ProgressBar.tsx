@@ -2,8 +2,9 @@ import Slider from '@react-native-community/slider';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
-import { formatClock, seekValueText } from './clock';
 import { COLORS, FONT } from '../base/theme';
+
+import { formatClock, seekValueText } from './clock';
 
 export type SeekEvent = { seekTime: number };
 

@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
 import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
-import { TrackPlayer } from './TrackPlayer';
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { openRoute } from '../../test/navProbe';
 import { drive, elapsed, loaderUp, media, resetPlayback, total } from '../../test/playerScreen';
 import { fakeUser, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
+
+import { TrackPlayer } from './TrackPlayer';
 
 jest.mock('../shell/screens', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -393,6 +394,8 @@ describe('what the screen shows', () => {
     });
     expect(media().staysActiveInBackground).toBe(true);
     expect(media().showNowPlayingNotification).toBe(true);
+    // Calls and other players pause it: it holds the audio focus instead of mixing.
+    expect(media().audioMixingMode).toBe('auto');
     expect(media().loop).toBe(false);
   });
 });

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from
 
 import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
 import { readToken } from '../api/session';
+import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
 import { showToast } from '../base/toast';
 import { useAppDispatch } from '../store';
+
 import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { onLeavingPage } from './leavingPage';
 import { MediaStage } from './MediaStage';
@@ -12,7 +14,6 @@ import { PlayerHeader } from './PlayerHeader';
 import { reportTrackPosition, reportTrackPositionWhileLeaving } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
-import { debugLog } from '../base/debugLog';
 
 type SavedPlay = { time?: unknown } | null;
 

@@ -1,9 +1,9 @@
 import { useVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+
+import { debugLog, debugWarn } from '../base/debugLog';
 
 import { writePlayPosition } from './playPosition';
-import { debugLog, debugWarn } from '../base/debugLog';
 
 /** The player's state as both screens keep it. */
 export type PlayerRecord = {
@@ -51,9 +51,9 @@ function sourceOf({ url, title, artwork }: MediaInfo): VideoSource {
 function configure(player: VideoPlayer, type: string) {
   player.loop = false;
   player.timeUpdateEventInterval = PROGRESS_INTERVAL;
-  // Other audio is not asked to stop. iOS shows the lock-screen controls only for a player that
-  // owns the audio session, so there the player takes it.
-  player.audioMixingMode = Platform.OS === 'ios' ? 'auto' : 'mixWithOthers';
+  // The player owns the audio: a call or another player pauses it, a notification only ducks it
+  // (Android's audio focus; on iOS the session also brings the lock-screen controls).
+  player.audioMixingMode = 'auto';
   player.bufferOptions = { preferredForwardBufferDuration: 50, minBufferForPlayback: 2.5 };
   // Audio goes on with the screen locked or the app in the background; a video pauses.
   player.staysActiveInBackground = type !== 'video';

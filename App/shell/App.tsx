@@ -6,15 +6,17 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { HEIGHT } from '../base/theme';
 import { configAppStore, type AppStore } from '../store';
+
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { linking, rememberOpenedAddress } from './linking';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
+import { PhoneColumn } from './PhoneColumn';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { toastConfig } from './toastConfig';
-import { HEIGHT } from '../base/theme';
 
 // In the browser each screen has its own address. Whatever address the page was opened at, the
 // app starts at the splash, which restores the session, and goes there afterwards.
@@ -35,18 +37,20 @@ export function Root({ store }: { store: AppStore }) {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <Provider store={store}>
-          <NavigationContainer
-            ref={navigationRef}
-            linking={webLinking}
-            initialState={webLinking ? START : undefined}
-            documentTitle={{ formatter: () => 'quietora' }}
-          >
-            {fontsReady ? <Navigation /> : null}
-          </NavigationContainer>
-          <StatusBar style="dark" />
-        </Provider>
-        <Toasts />
+        <PhoneColumn>
+          <Provider store={store}>
+            <NavigationContainer
+              ref={navigationRef}
+              linking={webLinking}
+              initialState={webLinking ? START : undefined}
+              documentTitle={{ formatter: () => 'quietora' }}
+            >
+              {fontsReady ? <Navigation /> : null}
+            </NavigationContainer>
+            <StatusBar style="dark" />
+          </Provider>
+          <Toasts />
+        </PhoneColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );

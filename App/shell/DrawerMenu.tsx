@@ -1,4 +1,4 @@
-import { Feather } from '@expo/vector-icons';
+import Feather from '@expo/vector-icons/Feather';
 import { useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
@@ -14,12 +14,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
 import { profilePhotoSource } from '../account/ProfilePhoto';
 import { removeUser } from '../api/session';
 import type { SignedInParamList } from '../base/routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 import { logoutUser, useAppDispatch, useAppSelector } from '../store';
+
+import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
 
 const ring = require('../Assets/Ellipse.png');
 

@@ -12,6 +12,7 @@ import {
 } from '../../test/render';
 import { removeUser } from '../api/session';
 import { loginUser, logoutUser } from '../store';
+
 import { navigationRef } from './navigationRef';
 
 jest.useFakeTimers();

@@ -1,13 +1,14 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { prefetchSignedIn, SignedInGraph } from './loadSignedIn';
-import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 import { debugLog } from '../base/debugLog';
 import { hasUserId } from '../base/records';
 import type { SignedOutParamList } from '../base/routes';
 import { COLORS, FONT } from '../base/theme';
 import { useAppSelector } from '../store';
+
+import { prefetchSignedIn, SignedInGraph } from './loadSignedIn';
+import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 

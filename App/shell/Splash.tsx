@@ -5,6 +5,7 @@ import { readUser } from '../api/session';
 import { hasUserId } from '../base/records';
 import type { SignedOutProps } from '../base/routes';
 import { loginUser, useAppDispatch } from '../store';
+
 import { takeOpenedSignedOutScreens } from './linking';
 
 export const SPLASH_DELAY_MS = 1000;

@@ -1,13 +1,12 @@
-import {
-  NunitoSans_300Light,
-  NunitoSans_400Regular,
-  NunitoSans_500Medium,
-  NunitoSans_500Medium_Italic,
-  NunitoSans_600SemiBold,
-  NunitoSans_700Bold,
-  NunitoSans_800ExtraBold,
-  NunitoSans_900Black,
-} from '@expo-google-fonts/nunito-sans';
+// Each face by its own path: the package root would bundle all eighteen.
+import { NunitoSans_300Light } from '@expo-google-fonts/nunito-sans/300Light';
+import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
+import { NunitoSans_500Medium } from '@expo-google-fonts/nunito-sans/500Medium';
+import { NunitoSans_500Medium_Italic } from '@expo-google-fonts/nunito-sans/500Medium_Italic';
+import { NunitoSans_600SemiBold } from '@expo-google-fonts/nunito-sans/600SemiBold';
+import { NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans/700Bold';
+import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800ExtraBold';
+import { NunitoSans_900Black } from '@expo-google-fonts/nunito-sans/900Black';
 import { useFonts } from 'expo-font';
 
 import { FONT } from '../base/theme';

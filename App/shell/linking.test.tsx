@@ -1,5 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
+import { fakeTrack, pageOf } from '../../test/factories';
+import { answer, envelope, requestsTo } from '../../test/fakeServer';
+import { fakeUser, passSplash, renderApp, settle } from '../../test/render';
+
 import {
   pathForState,
   rememberOpenedAddress,
@@ -8,10 +13,6 @@ import {
   takeOpenedSignedInState,
 } from './linking';
 import { navigationRef } from './navigationRef';
-import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
-import { fakeTrack, pageOf } from '../../test/factories';
-import { answer, envelope, requestsTo } from '../../test/fakeServer';
-import { fakeUser, passSplash, renderApp, settle } from '../../test/render';
 
 jest.useFakeTimers();
 

@@ -7,6 +7,7 @@ import { AllCourses, Details, MycourseDetails } from '../course';
 import { Home } from '../home';
 import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
+
 import { openableById } from './RecordFromAddress';
 
 export { SIGNED_OUT_SCREENS } from './signedOutScreens';

@@ -1,7 +1,8 @@
-import type { AppThunk } from './configAppStore';
-import { setCategories, setUser } from './creators';
 import { debugLog } from '../base/debugLog';
 import { hasUserId, type CategoryRecord } from '../base/records';
+
+import type { AppThunk } from './configAppStore';
+import { setCategories, setUser } from './creators';
 
 // The plain action creators live apart, so the reducers need nothing from the thunks' store type.
 export { CATEGORY_DATA, LOGIN_USER, SHOW_FAVORITE, showFavorite } from './creators';

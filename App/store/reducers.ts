@@ -1,7 +1,8 @@
 import { combineReducers, createReducer } from '@reduxjs/toolkit';
 
-import { setCategories, setUser, showFavorite } from './creators';
 import type { CategoryRecord, UserRecord } from '../base/records';
+
+import { setCategories, setUser, showFavorite } from './creators';
 
 /** Starts as an empty list: no `_id`, so the app starts signed out. Null after sign-out. */
 export type UserSlice = UserRecord | null | [];

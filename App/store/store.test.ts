@@ -1,3 +1,5 @@
+import { addFavorite } from '../api/favorites';
+
 import {
   category,
   CATEGORY_DATA,
@@ -7,7 +9,6 @@ import {
   SHOW_FAVORITE,
 } from './actions';
 import { configAppStore } from './configAppStore';
-import { addFavorite } from '../api/favorites';
 
 const user = { _id: 'u-1', authtoken: 't', fname: 'Mira' };
 const categories = [

@@ -16,6 +16,7 @@ import { createMailer, type Mailer } from './mail';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
 import { courseRoutes } from './routes/courses';
+import { deleteAccountRoutes } from './routes/delete-account';
 import { fileRoutes } from './routes/files';
 import { trackRoutes } from './routes/tracks';
 import { addDemoContent } from './demo-content';
@@ -240,6 +241,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   });
 
   accountRoutes(app, ctx, limited);
+  deleteAccountRoutes(app, ctx, limited);
   courseRoutes(app, ctx);
   trackRoutes(app, ctx);
   if (config.bench) benchRoutes(app, ctx);

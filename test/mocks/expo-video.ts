@@ -11,7 +11,8 @@ export class FakePlayer {
   timeUpdateEventInterval = 0;
   loop = false;
   muted = false;
-  audioMixingMode = 'auto';
+  // Not the mode the app wants, so a test sees whether the app set its own.
+  audioMixingMode = 'mixWithOthers';
   staysActiveInBackground = false;
   showNowPlayingNotification = false;
   bufferOptions: Record<string, unknown> = {};

@@ -152,4 +152,14 @@ export const migrations: string[] = [
   ALTER TABLE users ADD COLUMN pin_failures INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE users ADD COLUMN pin_resent_at INTEGER;
   `,
+  // Links mailed to delete an account from the web page, for a member who is signed out.
+  `
+  CREATE TABLE deletion_links (
+    hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX deletion_links_user ON deletion_links(user_id);
+  `,
 ];

@@ -635,6 +635,83 @@ export class Store {
     });
   }
 
+  // --- account deletion -----------------------------------------------------
+
+  /** Adds a mailed deletion link unless the member already has `maxLive` open ones. */
+  insertDeletionLink(
+    hash: string,
+    userId: number,
+    now: number,
+    expiresAt: number,
+    maxLive: number,
+  ): boolean {
+    return this.transaction(() => {
+      const open = this.db
+        .prepare<
+          [number, number],
+          { n: number }
+        >('SELECT COUNT(*) AS n FROM deletion_links WHERE user_id = ? AND expires_at > ?')
+        .get(userId, now)!.n;
+      if (open >= maxLive) return false;
+      this.db
+        .prepare(
+          'INSERT INTO deletion_links (hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(hash, userId, now, expiresAt);
+      return true;
+    });
+  }
+
+  /** The member a live deletion link belongs to, or null. */
+  deletionLinkUser(hash: string, now: number): number | null {
+    const row = this.db
+      .prepare<
+        [string, number],
+        { user_id: number }
+      >('SELECT user_id FROM deletion_links WHERE hash = ? AND expires_at > ?')
+      .get(hash, now);
+    return row?.user_id ?? null;
+  }
+
+  /**
+   * Removes a member and everything tied to them (sessions, PINs, links, enrolments, reviews,
+   * favourites, play positions, completions) in one transaction, and recomputes the ratings of
+   * the courses they reviewed. The proof is checked inside it: the session still live and the
+   * password still the checked one, or the mailed link still live. Answers the photo to remove.
+   */
+  deleteAccount(
+    userId: number,
+    proof: { tokenHash: string; checkedHash: string } | { linkHash: string },
+    now: number,
+  ): { photo: string } | 'no-session' | 'stale' | 'dead-link' {
+    const result = this.transaction(() => {
+      if ('linkHash' in proof) {
+        if (this.deletionLinkUser(proof.linkHash, now) !== userId) return 'dead-link' as const;
+      } else {
+        if (!this.s.liveToken.get(proof.tokenHash, userId, now)) return 'no-session' as const;
+        if (this.s.passwordOf.get(userId) !== proof.checkedHash) return 'stale' as const;
+      }
+      const user = this.s.userById.get(userId);
+      if (!user) return 'dead-link' as const;
+      const reviewed = this.db
+        .prepare<[number], { course_id: number }>('SELECT course_id FROM reviews WHERE user_id = ?')
+        .all(userId)
+        .map((row) => row.course_id);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+      const recompute = this.db.prepare(
+        `UPDATE courses SET
+           rating_sum = (SELECT COALESCE(SUM(rating), 0) FROM reviews WHERE course_id = courses.id),
+           rating_count = (SELECT COUNT(*) FROM reviews WHERE course_id = courses.id)
+         WHERE id = ?`,
+      );
+      for (const courseId of reviewed) recompute.run(courseId);
+      this.catalogueWrites += 1;
+      return { photo: user.photo };
+    });
+    this.sessionsChanged();
+    return result;
+  }
+
   // --- catalogue ------------------------------------------------------------
 
   categories(): CategoryRow[] {

@@ -1,0 +1,2 @@
+export { DeleteAccountSheet } from './DeleteAccountSheet';
+export type { DeleteAccountSheetProps } from './DeleteAccountSheet';
