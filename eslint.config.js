@@ -32,6 +32,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'server/data/*',
       'e2e/artifacts/*',
+      'e2e/test-results/*',
+      'e2e/playwright-report/*',
       'App/Assets/*',
       'server/media/*',
     ],

@@ -1,36 +1,30 @@
 import path from 'node:path';
-import { after, before, test } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   atLogin,
+  expect,
   openDrawerRow,
-  openPhone,
+  poll,
   register,
   ROOT,
   screenshot,
-  sharedServerAndBrowser,
+  showsUpload,
   signIn,
+  test,
   visible,
-  waitUntil,
 } from './harness';
-
-const env = sharedServerAndBrowser({ before, after });
 
 const click = async (page: Page, text: string) =>
   visible(page.getByText(text, { exact: true })).click();
 const fill = async (page: Page, placeholder: string, value: string) =>
   visible(page.getByPlaceholder(placeholder)).fill(value);
 
-/** The address of the photo shown in the visible screen's ring. */
-async function photoAddress(page: Page): Promise<string | null> {
-  return visible(page.getByLabel('Profile photo')).locator('img').getAttribute('src');
-}
-
-test('a member signs up, edits the profile and photo, changes the password and signs in with it', async (t) => {
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  t.after(() => context.close());
+test('a member signs up, edits the profile and photo, changes the password and signs in with it', async ({
+  page,
+}) => {
+  await page.goto('/');
   await atLogin(page);
 
   // Sign up with a mixed-case address; registering leads back to sign-in.
@@ -48,41 +42,37 @@ test('a member signs up, edits the profile and photo, changes the password and s
 
   // Profile, then the edit screen: a new first name reaches the drawer at once.
   await openDrawerRow(page, 'Profile');
-  await visible(page.getByText('Juniper Vale')).waitFor();
-  await visible(page.getByText('juniper.vale@example.com')).waitFor();
+  await expect(visible(page.getByText('Juniper Vale'))).toBeVisible();
+  await expect(visible(page.getByText('juniper.vale@example.com'))).toBeVisible();
   await screenshot(page, 'profile');
   await click(page, 'EDIT PROFILE');
   const firstName = visible(page.getByPlaceholder('First Name'));
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('input')).some((input) => input.value === 'Juniper'),
-  );
+  await expect(firstName).toHaveValue('Juniper');
   await firstName.fill('Wren');
   await click(page, 'SAVE PROFILE');
-  await page.waitForFunction(() => !document.body.innerText.includes('Loading...'), undefined, {
+  await expect(page.locator('body')).not.toContainText('Loading...', {
+    useInnerText: true,
     timeout: 10_000,
   });
-  await visible(page.getByLabel('Open profile'))
-    .getByText('Wren Vale')
-    .waitFor({ timeout: 10_000 });
+  await expect(visible(page.getByLabel('Open profile')).getByText('Wren Vale')).toBeVisible({
+    timeout: 10_000,
+  });
 
   // A photo from the library is uploaded and shows on the profile.
   await visible(page.getByLabel('Change photo')).click();
-  await visible(page.getByText('Upload Image from Library')).waitFor();
+  await expect(visible(page.getByText('Upload Image from Library'))).toBeVisible();
   await screenshot(page, 'photo-sheet');
   const chooser = page.waitForEvent('filechooser');
   await click(page, 'Upload Image from Library');
   await (await chooser).setFiles(path.join(ROOT, 'server', 'media', 'images', 'avatar-03.png'));
-  await page.waitForFunction(
-    () => Array.from(document.querySelectorAll('img')).some((img) => img.src.includes('/uploads/')),
-    undefined,
-    { timeout: 15_000 },
-  );
+  await poll(() => showsUpload(page), 'the uploaded photo', 15_000).toBe(true);
   await screenshot(page, 'edit-profile');
   await visible(page.getByLabel('Back')).click();
-  await visible(page.getByText('Wren Vale')).waitFor();
-  await waitUntil(
-    async () => /\/uploads\//.test((await photoAddress(page)) ?? ''),
-    'the uploaded photo on Profile',
+  await expect(visible(page.getByText('Wren Vale'))).toBeVisible();
+  await expect(visible(page.getByLabel('Profile photo')).locator('img')).toHaveAttribute(
+    'src',
+    /\/uploads\//,
+    { timeout: 10_000 },
   );
 
   // Change the password; the member stays signed in and returns to Profile.
@@ -92,7 +82,7 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await fill(page, 'Re-enter new password', 'second-light');
   await screenshot(page, 'update-password');
   await visible(page.getByRole('button', { name: 'Change Password' })).click();
-  await visible(page.getByText('EDIT PROFILE')).waitFor({ timeout: 10_000 });
+  await expect(visible(page.getByText('EDIT PROFILE'))).toBeVisible({ timeout: 10_000 });
 
   // Sign out from Home, then the new password signs in.
   await visible(page.getByLabel('Back')).click();
@@ -101,31 +91,29 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await signIn(page, { email: 'juniper.vale@example.com', password: 'second-light' });
 });
 
-test('forgot password shows its confirmation and a reset mail reaches the outbox', async (t) => {
-  await register(env.server, {
+test('forgot password shows its confirmation and a reset mail reaches the outbox', async ({
+  page,
+  server,
+}) => {
+  await register(server, {
     email: 'linden.ash@example.com',
     fname: 'Linden',
     lname: 'Ash',
     password: 'tall-grass',
   });
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  t.after(() => context.close());
+  await page.goto('/');
   await atLogin(page);
   await click(page, 'Forgot password ?');
   await fill(page, 'Email address', 'Linden.Ash@Example.com');
   await visible(page.getByRole('button', { name: 'Submit' })).click();
-  await visible(
-    page.getByText('Password reset email has been sent. Please check your email.'),
-  ).waitFor({
-    timeout: 10_000,
-  });
+  await expect(
+    visible(page.getByText('Password reset email has been sent. Please check your email.')),
+  ).toBeVisible({ timeout: 10_000 });
   await screenshot(page, 'forgot-password');
   // The server sends the mail after it has answered: wait for the file itself.
-  await waitUntil(
+  await poll(
     () =>
-      env.server
-        .outbox()
-        .some((mail) => /linden\.ash@example\.com/i.test(mail) && /reset/i.test(mail)),
+      server.outbox().some((mail) => /linden\.ash@example\.com/i.test(mail) && /reset/i.test(mail)),
     'a reset mail to linden.ash@example.com in the outbox',
-  );
+  ).toBe(true);
 });

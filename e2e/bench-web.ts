@@ -12,7 +12,7 @@ import zlib from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { spawnServer } from '../server/scripts/spawnServer';
-import { findChromium, ROOT } from './harness';
+import { findChromium, ROOT } from './chromium';
 
 type Load = {
   bytes: number;

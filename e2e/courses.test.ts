@@ -1,23 +1,19 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 import {
   api,
   apiSignIn,
   atRest,
+  expect,
   openDrawerRow,
-  openPhone,
+  poll,
   register,
   screenshot,
-  sharedServerAndBrowser,
   signIn,
+  test,
   visible,
-  waitUntil,
+  type TestServer,
 } from './harness';
-
-const env = sharedServerAndBrowser({ before, after });
 
 const account = {
   email: 'fern@example.com',
@@ -29,15 +25,15 @@ const account = {
 const FILTER_TAIL = '&page=1&limit=20&ratingFilter=4&durationFilter=short&durationFilter=long';
 
 /** A category in which the filter of the road below finds courses. */
-async function categoryWithMatches(token: string) {
+async function categoryWithMatches(server: TestServer, token: string) {
   const categories = await api<{ _id: string; name: string }[]>(
-    env.server,
+    server,
     token,
     '/get-course-category',
   );
   for (const category of categories) {
     const page = await api<{ docs: { _id: string; name: string }[] }>(
-      env.server,
+      server,
       token,
       `/get-course?categoryID=${category._id}${FILTER_TAIL}`,
     );
@@ -52,7 +48,7 @@ async function categoryWithMatches(token: string) {
 async function signInAtHome(page: Page) {
   await signIn(page, account);
   // The categories of the filter sheet come with the home screen's first load.
-  await visible(page.getByText('Recently Played')).waitFor({ timeout: 15_000 });
+  await expect(visible(page.getByText('Recently Played'))).toBeVisible({ timeout: 15_000 });
 }
 
 /** Back through the headers to Home, then Profile and its link to the enrolled courses. */
@@ -64,45 +60,49 @@ async function openMyCourses(page: Page) {
     await atRest(page, 'the screen behind');
   }
   await openDrawerRow(page, 'Profile');
-  await visible(page.getByText('Change Password')).waitFor();
+  await expect(visible(page.getByText('Change Password'))).toBeVisible();
   // The drawer finishes closing before the profile's own link is tapped.
   await atRest(page, 'Profile');
   await visible(page.getByLabel('VIew my courses enrolled')).click();
-  await visible(page.getByRole('heading', { name: 'My Courses' })).waitFor();
+  await expect(visible(page.getByRole('heading', { name: 'My Courses' }))).toBeVisible();
 }
 
-test('a member filters the courses, enrols, reviews, and finds the enrolment with its media', async () => {
-  await register(env.server, account);
-  const { token } = await apiSignIn(env.server, account);
-  const category = await categoryWithMatches(token);
+test('a member filters the courses, enrols, reviews, and finds the enrolment with its media', async ({
+  page,
+  dialogs,
+  server,
+}) => {
+  await register(server, account);
+  const { token } = await apiSignIn(server, account);
+  const category = await categoryWithMatches(server, token);
 
-  const { page, dialogs, context } = await openPhone(env.browser, env.server.url);
+  await page.goto('/');
   try {
     await signInAtHome(page);
 
     // My Courses has nothing yet; a touch on its search bar leads to the search screen.
     await openMyCourses(page);
-    await visible(page.getByText('No data found!')).waitFor();
+    await expect(visible(page.getByText('No data found!'))).toBeVisible();
     await screenshot(page, 'courses-my-courses-empty');
     await visible(page.getByPlaceholder('Search for Courses')).click();
-    await visible(page.getByText('Filter Couses')).waitFor();
+    await expect(visible(page.getByText('Filter Couses'))).toBeVisible();
 
     // Typing searches; a course opens its details, whose back control leads to all courses.
     await visible(page.getByPlaceholder('Search for Courses')).fill('Sleep');
-    await visible(page.getByLabel('Deep Sleep Journey')).waitFor();
+    await expect(visible(page.getByLabel('Deep Sleep Journey'))).toBeVisible();
     await screenshot(page, 'courses-search');
     await visible(page.getByLabel('Deep Sleep Journey')).click();
-    await visible(page.getByText('Rating & Reviews :')).waitFor();
+    await expect(visible(page.getByText('Rating & Reviews :'))).toBeVisible();
     await visible(page.getByLabel('Back')).click();
-    await visible(page.getByText('All Couses')).waitFor({ timeout: 10_000 });
+    await expect(visible(page.getByText('All Couses'))).toBeVisible({ timeout: 10_000 });
     await screenshot(page, 'courses-all');
 
     // The filter sheet: an empty apply is refused, then category, "Short" then "Long", "4 Star".
     await visible(page.getByLabel('Filter', { exact: true })).click();
-    await visible(page.getByRole('button', { name: 'Class duration' })).waitFor();
+    await expect(visible(page.getByRole('button', { name: 'Class duration' }))).toBeVisible();
     await visible(page.getByRole('button', { name: 'Apply' })).click();
-    await waitUntil(() => dialogs.length > 0, 'the empty-filter alert');
-    assert.deepEqual(dialogs, ['Filter data is empty!']);
+    await poll(() => dialogs.length, 'the empty-filter alert').toBeGreaterThan(0);
+    expect(dialogs).toEqual(['Filter data is empty!']);
     await visible(page.getByRole('radio', { name: category.name })).click();
     await visible(page.getByRole('button', { name: 'Class duration' })).click();
     await visible(page.getByRole('checkbox', { name: 'Short' })).click();
@@ -115,49 +115,47 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     );
     await visible(page.getByRole('button', { name: 'Apply' })).click();
     const sent = new URL((await filtered).url());
-    assert.equal(
-      sent.pathname + sent.search,
+    expect(sent.pathname + sent.search).toBe(
       `/api/get-course?categoryID=${category._id}${FILTER_TAIL}`,
     );
-    await visible(page.getByLabel(category.first)).waitFor();
+    await expect(visible(page.getByLabel(category.first))).toBeVisible();
     await screenshot(page, 'courses-filtered');
 
     // The course: enrol, then rate and review it.
     await visible(page.getByLabel(category.first)).click();
     await visible(page.getByRole('button', { name: 'Enroll Now' })).click();
-    await visible(page.getByText('Purchased')).waitFor({ timeout: 10_000 });
+    await expect(visible(page.getByText('Purchased'))).toBeVisible({ timeout: 10_000 });
     const rateNow = visible(page.getByRole('button', { name: 'Rate now' }));
-    await rateNow.waitFor();
+    await expect(rateNow).toBeVisible();
     await screenshot(page, 'courses-details-enrolled');
     await rateNow.click();
     const alerts = dialogs.length;
     await visible(page.getByRole('button', { name: 'Submit' })).click();
-    await waitUntil(() => dialogs.length > alerts, 'the empty-rating alert');
-    assert.equal(dialogs.at(-1), 'Rating is empty!');
+    await poll(() => dialogs.length, 'the empty-rating alert').toBeGreaterThan(alerts);
+    expect(dialogs.at(-1)).toBe('Rating is empty!');
     await visible(page.getByRole('button', { name: '4 stars' })).click();
     await visible(page.getByLabel('Review', { exact: true })).fill('Calm & kind, every evening');
-    await visible(page.getByText('26 / 2000')).waitFor();
+    await expect(visible(page.getByText('26 / 2000'))).toBeVisible();
     await screenshot(page, 'courses-review-sheet');
     await visible(page.getByRole('button', { name: 'Submit' })).click();
     const review = visible(page.getByText('Calm & kind, every evening'));
-    await review.waitFor({ timeout: 10_000 });
-    await visible(page.getByText('Fern Alder')).waitFor();
-    await page
-      .getByRole('button', { name: 'Rate now' })
-      .filter({ visible: true })
-      .waitFor({ state: 'detached', timeout: 10_000 });
+    await expect(review).toBeVisible({ timeout: 10_000 });
+    await expect(visible(page.getByText('Fern Alder'))).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: 'Rate now' }).filter({ visible: true }),
+    ).toHaveCount(0, { timeout: 10_000 });
     await review.scrollIntoViewIfNeeded();
     await screenshot(page, 'courses-details-reviewed');
 
     // My Courses now holds the enrolment, with its completion and its media.
     await openMyCourses(page);
     await visible(page.getByLabel(category.first)).click();
-    await visible(page.getByText('Complete : 0 %')).waitFor();
-    await visible(page.getByText('Purchased')).waitFor();
+    await expect(visible(page.getByText('Complete : 0 %'))).toBeVisible();
+    await expect(visible(page.getByText('Purchased'))).toBeVisible();
     await screenshot(page, 'courses-enrolment');
     await visible(page.getByText('View all')).click();
-    await visible(page.getByRole('heading', { name: 'Course List' })).waitFor();
-    await visible(page.getByText('Upload By : Admin')).waitFor();
+    await expect(visible(page.getByRole('heading', { name: 'Course List' }))).toBeVisible();
+    await expect(visible(page.getByText('Upload By : Admin'))).toBeVisible();
     await screenshot(page, 'courses-media-list');
 
     // A row of the full list opens the player, whose completion report names the course.
@@ -166,16 +164,14 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     );
     await visible(page.getByText('Upload By : Admin')).click();
     const sentReport = JSON.parse((await report).postData() ?? '{}') as Record<string, unknown>;
-    assert.equal(sentReport.courseID, category.firstId);
-    assert.equal(typeof sentReport.tutorialID, 'string');
+    expect(sentReport.courseID).toBe(category.firstId);
+    expect(typeof sentReport.tutorialID).toBe('string');
     const answered = await (await report).response();
     const reply = (await answered?.json()) as { response_code: number };
-    assert.equal(reply.response_code, 200);
+    expect(reply.response_code).toBe(200);
   } catch (error) {
     // The picture is a help; the failure itself is what gets reported.
     await screenshot(page, 'courses-failure').catch(() => undefined);
     throw error;
-  } finally {
-    await context.close();
   }
 });

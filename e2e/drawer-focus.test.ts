@@ -1,18 +1,6 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page, Route } from '@playwright/test';
 
-import type { Page, Route } from 'playwright-core';
-
-import {
-  openPhone,
-  register,
-  screenshot,
-  sharedServerAndBrowser,
-  signIn,
-  visible,
-} from './harness';
-
-const env = sharedServerAndBrowser({ before, after });
+import { expect, register, screenshot, signIn, test, visible } from './harness';
 
 const account = {
   email: 'sage@example.com',
@@ -45,15 +33,8 @@ async function slowNetwork(page: Page) {
 }
 
 async function loaderGone(page: Page) {
-  await page.waitForFunction(
-    () =>
-      !Array.from(document.querySelectorAll('body *')).some(
-        (node) =>
-          node.childElementCount === 0 &&
-          node.textContent === 'Loading...' &&
-          (node as HTMLElement).offsetParent !== null,
-      ),
-    undefined,
+  await expect(page.getByText('Loading...', { exact: true }).filter({ visible: true })).toHaveCount(
+    0,
     { timeout: 10_000 },
   );
   // Let the overlay's unmount (and whatever focus it hands back) run its course.
@@ -94,63 +75,56 @@ async function layoutAfterOpening(page: Page, route: string): Promise<Layout> {
   }, route);
 }
 
-test('a screen opened from the drawer keeps the page in place and takes the focus after a slow load', async () => {
-  await register(env.server, account);
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  try {
-    const network = await slowNetwork(page);
-    await signIn(page, account);
+test('a screen opened from the drawer keeps the page in place and takes the focus after a slow load', async ({
+  page,
+  server,
+}) => {
+  await register(server, account);
+  await page.goto('/');
+  const network = await slowNetwork(page);
+  await signIn(page, account);
 
-    for (const [route, row] of [
-      ['Profile', 'Profile'],
-      ['Track', 'Track'],
-      ['Payment', 'Payment'],
-    ] as const) {
-      await visible(page.getByLabel('Open menu')).click();
-      const item = visible(page.getByLabel(row, { exact: true }));
-      await item.waitFor();
-      network.slow = true;
-      const before = network.delayedCount();
-      await item.click();
-      await visible(page.getByTestId(`screen-${route}`)).waitFor({ timeout: 10_000 });
-      if (route === 'Profile') {
-        // The profile's first request is the one held back.
-        await page.waitForResponse((reply) => reply.url().includes('/view-profile'), {
-          timeout: 10_000,
-        });
-        assert.ok(network.delayedCount() > before, 'the profile request was delayed');
-      }
-      await network.settled();
-      await loaderGone(page);
-      network.slow = false;
-
-      const layout = await layoutAfterOpening(page, route);
-      assert.equal(layout.scrollX, 0, `${route}: window.scrollX`);
-      assert.equal(layout.scrollLeft, 0, `${route}: documentElement.scrollLeft`);
-      assert.deepEqual(layout.scrolledAncestors, [], `${route}: no container scrolled sideways`);
-      assert.ok(layout.screen, `${route}: the screen is there`);
-      assert.equal(Math.round(layout.screen.x), 0, `${route}: the screen starts at the left edge`);
-      assert.equal(Math.round(layout.screen.width), 390, `${route}: the screen fills the width`);
-      assert.equal(
-        layout.focusInDrawer,
-        false,
-        `${route}: focus left the drawer (${layout.focused})`,
-      );
-      assert.equal(
-        layout.focusInScreen,
-        true,
-        `${route}: focus is on the screen (${layout.focused})`,
-      );
-
-      if (route === 'Profile') {
-        const name = await visible(page.getByText('Sage Brook')).boundingBox();
-        assert.ok(name && name.x >= 0 && name.x + name.width <= 390, 'the name is in view');
-        await screenshot(page, 'profile-after-slow-load');
-      }
-      await visible(page.getByLabel('Back')).click();
-      await visible(page.getByLabel('Open menu')).waitFor();
+  for (const [route, row] of [
+    ['Profile', 'Profile'],
+    ['Track', 'Track'],
+    ['Payment', 'Payment'],
+  ] as const) {
+    await visible(page.getByLabel('Open menu')).click();
+    const item = visible(page.getByLabel(row, { exact: true }));
+    await expect(item).toBeVisible();
+    network.slow = true;
+    const before = network.delayedCount();
+    await item.click();
+    await expect(visible(page.getByTestId(`screen-${route}`))).toBeVisible({ timeout: 10_000 });
+    if (route === 'Profile') {
+      // The profile's first request is the one held back.
+      await page.waitForResponse((reply) => reply.url().includes('/view-profile'), {
+        timeout: 10_000,
+      });
+      expect(network.delayedCount(), 'the profile request was delayed').toBeGreaterThan(before);
     }
-  } finally {
-    await context.close();
+    await network.settled();
+    await loaderGone(page);
+    network.slow = false;
+
+    const layout = await layoutAfterOpening(page, route);
+    expect(layout.scrollX, `${route}: window.scrollX`).toBe(0);
+    expect(layout.scrollLeft, `${route}: documentElement.scrollLeft`).toBe(0);
+    expect(layout.scrolledAncestors, `${route}: no container scrolled sideways`).toEqual([]);
+    if (!layout.screen) throw new Error(`${route}: the screen is not there`);
+    expect(Math.round(layout.screen.x), `${route}: the screen starts at the left edge`).toBe(0);
+    expect(Math.round(layout.screen.width), `${route}: the screen fills the width`).toBe(390);
+    expect(layout.focusInDrawer, `${route}: focus left the drawer (${layout.focused})`).toBe(false);
+    expect(layout.focusInScreen, `${route}: focus is on the screen (${layout.focused})`).toBe(true);
+
+    if (route === 'Profile') {
+      const name = await visible(page.getByText('Sage Brook')).boundingBox();
+      if (!name) throw new Error('the name is not shown');
+      expect(name.x, 'the name is in view').toBeGreaterThanOrEqual(0);
+      expect(name.x + name.width, 'the name is in view').toBeLessThanOrEqual(390);
+      await screenshot(page, 'profile-after-slow-load');
+    }
+    await visible(page.getByLabel('Back')).click();
+    await expect(visible(page.getByLabel('Open menu'))).toBeVisible();
   }
 });

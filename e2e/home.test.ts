@@ -1,21 +1,16 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-
-import type { Page, Request } from 'playwright-core';
+import type { Page, Request } from '@playwright/test';
 
 import {
   atLogin,
   atRest,
-  openPhone,
+  expect,
+  poll,
   register,
   screenshot,
-  sharedServerAndBrowser,
   signIn,
+  test,
   visible,
-  waitUntil,
 } from './harness';
-
-const env = sharedServerAndBrowser({ before, after });
 
 const member = {
   email: 'linnea.home@example.com',
@@ -47,109 +42,106 @@ function settling(page: Page) {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   return async (what: string) => {
-    await waitUntil(() => inFlight.size === 0, `${what}: every API request answered`);
+    await poll(() => inFlight.size, `${what}: every API request answered`).toBe(0);
     await atRest(page, what);
-    await waitUntil(() => inFlight.size === 0, `${what}: every API request answered`);
+    await poll(() => inFlight.size, `${what}: every API request answered`).toBe(0);
   };
 }
 
 async function atHome(page: Page) {
-  await visible(page.getByText(/^Good (Morning|Afternoon|Evening), Linnea$/)).waitFor({
+  await expect(visible(page.getByText(/^Good (Morning|Afternoon|Evening), Linnea$/))).toBeVisible({
     timeout: 15_000,
   });
 }
 
-test('Home, the track list with search and hearts, and track details', async () => {
-  await register(env.server, member);
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  try {
-    const api = recordApi(page);
-    await signIn(page, member);
+test('Home, the track list with search and hearts, and track details', async ({ page, server }) => {
+  await register(server, member);
+  await page.goto('/');
+  const api = recordApi(page);
+  await signIn(page, member);
 
-    // Home: greeting with the first name, the tiles, the tracks, nothing recently played.
-    await atHome(page);
-    for (const tile of ['Breath', 'Welness Mamas', 'Guided Meditation', 'Work Well']) {
-      await visible(page.getByLabel(tile, { exact: true })).waitFor();
-    }
-    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
-    await visible(page.getByText('No data found!')).waitFor();
-    const homeRequests = api.filter((url) => HOME_PATHS.includes(url.pathname));
-    console.log(`Home: ${homeRequests.length} requests for one showing`);
-    assert.deepEqual(
-      homeRequests.map((url) => url.pathname + url.search),
-      [
-        '/api/get-course-category',
-        '/api/get-user-recent-play?page=1&limit=100',
-        '/api/get-track-list?page=1&limit=100',
-      ],
-    );
-    await screenshot(page, 'home');
-
-    // Reloading the page keeps the member signed in on Home.
-    await page.reload();
-    await atHome(page);
-
-    // A touch on the search field opens the track list.
-    await visible(page.getByPlaceholder('Search for Track')).click();
-    await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
-    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
-
-    // A search with "&" and a blank reaches the server as one value.
-    const typed = 'Bowl & Breath';
-    const searched = page.waitForRequest(
-      (request) => new URL(request.url()).searchParams.get('name') === typed,
-    );
-    await visible(page.getByPlaceholder('Search for Track')).fill(typed);
-    const request = await searched;
-    assert.equal(new URL(request.url()).searchParams.getAll('name').length, 1);
-    assert.equal(new URL(request.url()).searchParams.get('limit'), '20');
-    await visible(page.getByText('No data found!')).waitFor();
-
-    await visible(page.getByPlaceholder('Search for Track')).fill('Bowl and');
-    const card = visible(page.getByRole('button', { name: 'Bowl and Breath', exact: true }));
-    await card.waitFor();
-    await screenshot(page, 'track-search');
-
-    // Clear the search: all tracks again; the heart of the first one fills and stays filled.
-    await visible(page.getByPlaceholder('Search for Track')).fill('');
-    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
-    const hearts = () => page.getByLabel('Remove from favourites').filter({ visible: true });
-    assert.equal(await hearts().count(), 0);
-    const added = page.waitForResponse((reply) => reply.url().endsWith('/api/add-favorite-track'));
-    await visible(page.getByLabel('Add to favourites')).click();
-    await added;
-    await visible(page.getByLabel('Remove from favourites')).waitFor({ timeout: 10_000 });
-    assert.equal(await hearts().count(), 1);
-    await screenshot(page, 'track');
-
-    await page.reload();
-    await atHome(page);
-    await visible(page.getByPlaceholder('Search for Track')).click();
-    await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
-    await visible(page.getByLabel('Remove from favourites')).waitFor({ timeout: 10_000 });
-    assert.equal(await hearts().count(), 1);
-
-    // A card opens the details; back leads to the track list.
-    await visible(page.getByRole('button', { name: 'Ocean Breath', exact: true })).click();
-    await visible(page.getByText('Track Details')).waitFor();
-    await visible(page.getByText('Pranayama')).waitFor();
-    await visible(page.getByText('Calm, Lower heart rate,', { exact: false })).waitFor();
-    await visible(page.getByLabel('Remove from favourites')).waitFor();
-    await screenshot(page, 'track-details');
-    await visible(page.getByLabel('Back')).click();
-    await visible(page.getByText('All Track')).waitFor();
-
-    // From Home, a track tile opens its details, whose back leads to Track too, not Home.
-    await visible(page.getByLabel('Back')).click();
-    await atHome(page);
-    await visible(page.getByLabel('Morning Light', { exact: true })).click();
-    await visible(page.getByText('Track Details')).waitFor();
-    await visible(page.getByText('Hatha')).waitFor();
-    await visible(page.getByLabel('Back')).click();
-    await visible(page.getByText('All Track')).waitFor();
-  } finally {
-    await context.close();
+  // Home: greeting with the first name, the tiles, the tracks, nothing recently played.
+  await atHome(page);
+  for (const tile of ['Breath', 'Welness Mamas', 'Guided Meditation', 'Work Well']) {
+    await expect(visible(page.getByLabel(tile, { exact: true }))).toBeVisible();
   }
+  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible();
+  await expect(visible(page.getByText('No data found!'))).toBeVisible();
+  const homeRequests = api.filter((url) => HOME_PATHS.includes(url.pathname));
+  console.log(`Home: ${homeRequests.length} requests for one showing`);
+  expect(homeRequests.map((url) => url.pathname + url.search)).toEqual([
+    '/api/get-course-category',
+    '/api/get-user-recent-play?page=1&limit=100',
+    '/api/get-track-list?page=1&limit=100',
+  ]);
+  await screenshot(page, 'home');
+
+  // Reloading the page keeps the member signed in on Home.
+  await page.reload();
+  await atHome(page);
+
+  // A touch on the search field opens the track list.
+  await visible(page.getByPlaceholder('Search for Track')).click();
+  await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 10_000 });
+  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible();
+
+  // A search with "&" and a blank reaches the server as one value.
+  const typed = 'Bowl & Breath';
+  const searched = page.waitForRequest(
+    (request) => new URL(request.url()).searchParams.get('name') === typed,
+  );
+  await visible(page.getByPlaceholder('Search for Track')).fill(typed);
+  const request = await searched;
+  expect(new URL(request.url()).searchParams.getAll('name').length).toBe(1);
+  expect(new URL(request.url()).searchParams.get('limit')).toBe('20');
+  await expect(visible(page.getByText('No data found!'))).toBeVisible();
+
+  await visible(page.getByPlaceholder('Search for Track')).fill('Bowl and');
+  const card = visible(page.getByRole('button', { name: 'Bowl and Breath', exact: true }));
+  await expect(card).toBeVisible();
+  await screenshot(page, 'track-search');
+
+  // Clear the search: all tracks again; the heart of the first one fills and stays filled.
+  await visible(page.getByPlaceholder('Search for Track')).fill('');
+  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible();
+  const hearts = () => page.getByLabel('Remove from favourites').filter({ visible: true });
+  expect(await hearts().count()).toBe(0);
+  const added = page.waitForResponse((reply) => reply.url().endsWith('/api/add-favorite-track'));
+  await visible(page.getByLabel('Add to favourites')).click();
+  await added;
+  await expect(visible(page.getByLabel('Remove from favourites'))).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(await hearts().count()).toBe(1);
+  await screenshot(page, 'track');
+
+  await page.reload();
+  await atHome(page);
+  await visible(page.getByPlaceholder('Search for Track')).click();
+  await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 10_000 });
+  await expect(visible(page.getByLabel('Remove from favourites'))).toBeVisible({
+    timeout: 10_000,
+  });
+  expect(await hearts().count()).toBe(1);
+
+  // A card opens the details; back leads to the track list.
+  await visible(page.getByRole('button', { name: 'Ocean Breath', exact: true })).click();
+  await expect(visible(page.getByText('Track Details'))).toBeVisible();
+  await expect(visible(page.getByText('Pranayama'))).toBeVisible();
+  await expect(visible(page.getByText('Calm, Lower heart rate,', { exact: false }))).toBeVisible();
+  await expect(visible(page.getByLabel('Remove from favourites'))).toBeVisible();
+  await screenshot(page, 'track-details');
+  await visible(page.getByLabel('Back')).click();
+  await expect(visible(page.getByText('All Track'))).toBeVisible();
+
+  // From Home, a track tile opens its details, whose back leads to Track too, not Home.
+  await visible(page.getByLabel('Back')).click();
+  await atHome(page);
+  await visible(page.getByLabel('Morning Light', { exact: true })).click();
+  await expect(visible(page.getByText('Track Details'))).toBeVisible();
+  await expect(visible(page.getByText('Hatha'))).toBeVisible();
+  await visible(page.getByLabel('Back')).click();
+  await expect(visible(page.getByText('All Track'))).toBeVisible();
 });
 
 /** Starts recording long tasks (50 ms or more) in the page; returns a reader of their lengths. */
@@ -169,70 +161,76 @@ async function watchLongTasks(page: Page) {
   };
 }
 
-test('Home sends three requests per showing and renders 100 tracks without long tasks', async () => {
+test('Home sends three requests per showing and renders 100 tracks without long tasks', async ({
+  page,
+  server,
+}) => {
   const other = { ...member, email: 'linnea.perf@example.com' };
-  await register(env.server, other);
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  try {
-    // A hundred tracks, made from the real ones, for the strip.
-    await page.route('**/api/get-track-list?page=1&limit=100', async (route) => {
-      const reply = await route.fetch();
-      const body = (await reply.json()) as { response_data: { docs: { _id: string }[] } };
-      const real = body.response_data.docs;
-      body.response_data.docs = Array.from({ length: 100 }, (_, i) => ({
-        ...real[i % real.length],
-        _id: `${real[i % real.length]._id}-${i}`,
-      }));
-      await route.fulfill({ response: reply, json: body });
-    });
-    const settled = settling(page);
-    await atLogin(page);
-    await visible(page.getByPlaceholder('Email address')).fill(other.email);
-    await visible(page.getByPlaceholder('Password')).fill(other.password);
+  await register(server, other);
+  await page.goto('/');
+  // A hundred tracks, made from the real ones, for the strip.
+  await page.route('**/api/get-track-list?page=1&limit=100', async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { response_data: { docs: { _id: string }[] } };
+    const real = body.response_data.docs;
+    body.response_data.docs = Array.from({ length: 100 }, (_, i) => ({
+      ...real[i % real.length],
+      _id: `${real[i % real.length]._id}-${i}`,
+    }));
+    await route.fulfill({ response: reply, json: body });
+  });
+  const settled = settling(page);
+  await atLogin(page);
+  await visible(page.getByPlaceholder('Email address')).fill(other.email);
+  await visible(page.getByPlaceholder('Password')).fill(other.password);
 
-    // The first showing, from the sign-in press until the strip is up and settled.
-    const firstApi = recordApi(page);
-    const firstTasks = await watchLongTasks(page);
-    await visible(page.getByRole('button', { name: 'Login' })).click();
-    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
-    await settled('Home after sign-in');
-    const first = await firstTasks();
-    const firstCount = firstApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
+  // The first showing, from the sign-in press until the strip is up and settled.
+  const firstApi = recordApi(page);
+  const firstTasks = await watchLongTasks(page);
+  await visible(page.getByRole('button', { name: 'Login' })).click();
+  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible({
+    timeout: 15_000,
+  });
+  await settled('Home after sign-in');
+  const first = await firstTasks();
+  const firstCount = firstApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
 
-    // A return to Home from the track list.
-    await visible(page.getByPlaceholder('Search for Track')).click();
-    await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
-    await settled('the track list');
-    const returnApi = recordApi(page);
-    const returnTasks = await watchLongTasks(page);
-    await visible(page.getByLabel('Back')).click();
-    await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({ timeout: 15_000 });
-    await settled('Home again');
-    const back = await returnTasks();
-    const returnCount = returnApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
+  // A return to Home from the track list.
+  await visible(page.getByPlaceholder('Search for Track')).click();
+  await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 10_000 });
+  await settled('the track list');
+  const returnApi = recordApi(page);
+  const returnTasks = await watchLongTasks(page);
+  await visible(page.getByLabel('Back')).click();
+  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible({
+    timeout: 15_000,
+  });
+  await settled('Home again');
+  const back = await returnTasks();
+  const returnCount = returnApi.filter((url) => HOME_PATHS.includes(url.pathname)).length;
 
-    console.log(
-      `Home performance with 100 tracks: first showing ${firstCount} requests, ` +
-        `${first.count} long tasks (longest ${first.longest} ms); return ${returnCount} requests, ` +
-        `${back.count} long tasks (longest ${back.longest} ms)`,
-    );
-    assert.equal(firstCount, 3);
-    assert.equal(returnCount, 3);
+  console.log(
+    `Home performance with 100 tracks: first showing ${firstCount} requests, ` +
+      `${first.count} long tasks (longest ${first.longest} ms); return ${returnCount} requests, ` +
+      `${back.count} long tasks (longest ${back.longest} ms)`,
+  );
+  expect(firstCount).toBe(3);
+  expect(returnCount).toBe(3);
 
-    // The observer is live: a task made long on purpose is seen.
-    await page.evaluate(() => {
-      setTimeout(() => {
-        const end = performance.now() + 80;
-        while (performance.now() < end) {
-          // busy on purpose
-        }
-      }, 0);
-    });
-    await page.waitForFunction(() =>
-      (window as unknown as { longTasks: number[] }).longTasks.some((d) => d >= 80),
-    );
-    await screenshot(page, 'home-100-tracks');
-  } finally {
-    await context.close();
-  }
+  // The observer is live: a task made long on purpose is seen.
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const end = performance.now() + 80;
+      while (performance.now() < end) {
+        // busy on purpose
+      }
+    }, 0);
+  });
+  await poll(
+    () =>
+      page.evaluate(() => Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks)),
+    'the long task made on purpose',
+    30_000,
+  ).toBeGreaterThanOrEqual(80);
+  await screenshot(page, 'home-100-tracks');
 });

@@ -1,22 +1,9 @@
-import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import type { Page } from '@playwright/test';
 
-import type { Page } from 'playwright-core';
-
-import {
-  openDrawerRow,
-  openPhone,
-  register,
-  screenshot,
-  sharedServerAndBrowser,
-  signIn,
-  visible,
-} from './harness';
-
-const env = sharedServerAndBrowser({ before, after });
+import { expect, openDrawerRow, register, screenshot, signIn, test, visible } from './harness';
 
 const account = {
-  email: 'fern@example.com',
+  email: 'fern.hollow@example.com',
   fname: 'Fern',
   lname: 'Hollow',
   password: 'still-lake',
@@ -38,69 +25,62 @@ const checked = async (page: Page) =>
     .filter({ visible: true })
     .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-checked')));
 
-test('the saved cards share one selection, and the card form offers saving only while the card is valid', async () => {
-  await register(env.server, account);
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  try {
-    await signIn(page, account);
-    const sent: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/api/')) sent.push(request.url());
-    });
+test('the saved cards share one selection, and the card form offers saving only while the card is valid', async ({
+  page,
+  server,
+}) => {
+  await register(server, account);
+  await page.goto('/');
+  await signIn(page, account);
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/')) sent.push(request.url());
+  });
 
-    await openDrawerRow(page, 'Payment');
-    await visible(page.getByText('Add Debit / Credit Card')).waitFor();
-    const numbers = page.getByText('XXXX  XXXX  XXXX  7895', { exact: true });
-    assert.equal(await numbers.filter({ visible: true }).count(), 2);
-    assert.deepEqual(await checked(page), ['false', 'false']);
-    await page.getByRole('checkbox').filter({ visible: true }).nth(1).click();
-    assert.deepEqual(await checked(page), ['true', 'true']);
-    await screenshot(page, 'payment');
+  await openDrawerRow(page, 'Payment');
+  await expect(visible(page.getByText('Add Debit / Credit Card'))).toBeVisible();
+  const numbers = page.getByText('XXXX  XXXX  XXXX  7895', { exact: true });
+  expect(await numbers.filter({ visible: true }).count()).toBe(2);
+  expect(await checked(page)).toEqual(['false', 'false']);
+  await page.getByRole('checkbox').filter({ visible: true }).nth(1).click();
+  expect(await checked(page)).toEqual(['true', 'true']);
+  await screenshot(page, 'payment');
 
-    await visible(page.getByText('Add Debit / Credit Card')).click();
-    const number = visible(page.getByLabel('Card number'));
-    await number.waitFor();
-    // The keyboard opens on the first field.
-    await page.waitForFunction(
-      () => document.activeElement?.getAttribute('aria-label') === 'Card number',
-    );
-    await screenshot(page, 'add-payment-empty');
-    await page.keyboard.type('4242424242424242');
-    assert.equal(await number.inputValue(), '4242 4242 4242 4242');
-    await visible(page.getByText('Visa', { exact: true })).waitFor();
+  await visible(page.getByText('Add Debit / Credit Card')).click();
+  const number = visible(page.getByLabel('Card number'));
+  await expect(number).toBeVisible();
+  // The keyboard opens on the first field.
+  await expect(number).toBeFocused();
+  await screenshot(page, 'add-payment-empty');
+  await page.keyboard.type('4242424242424242');
+  expect(await number.inputValue()).toBe('4242 4242 4242 4242');
+  await expect(visible(page.getByText('Visa', { exact: true }))).toBeVisible();
 
-    const { future, past } = expiries();
-    await visible(page.getByLabel('Expiry date')).fill(future.replace('/', ''));
-    assert.equal(await visible(page.getByLabel('Expiry date')).inputValue(), future);
-    await visible(page.getByLabel('CVC')).fill('123');
-    const saveBox = visible(page.getByRole('checkbox', { name: 'Do you want save this card?' }));
-    const enter = visible(page.getByRole('button', { name: 'ENTER' }));
-    assert.equal(await saveBox.count(), 0, 'no save box before the name');
-    await visible(page.getByLabel('Cardholder name')).fill('Fern Hollow');
-    await saveBox.waitFor();
-    await enter.waitFor();
-    await saveBox.click();
-    assert.equal(await saveBox.getAttribute('aria-checked'), 'true');
-    await enter.click();
-    await screenshot(page, 'add-payment');
+  const { future, past } = expiries();
+  await visible(page.getByLabel('Expiry date')).fill(future.replace('/', ''));
+  expect(await visible(page.getByLabel('Expiry date')).inputValue()).toBe(future);
+  await visible(page.getByLabel('CVC')).fill('123');
+  const saveBox = visible(page.getByRole('checkbox', { name: 'Do you want save this card?' }));
+  const enter = visible(page.getByRole('button', { name: 'ENTER' }));
+  expect(await saveBox.count(), 'no save box before the name').toBe(0);
+  await visible(page.getByLabel('Cardholder name')).fill('Fern Hollow');
+  await expect(saveBox).toBeVisible();
+  await expect(enter).toBeVisible();
+  await saveBox.click();
+  expect(await saveBox.getAttribute('aria-checked')).toBe('true');
+  await enter.click();
+  await screenshot(page, 'add-payment');
 
-    await visible(page.getByLabel('Expiry date')).fill(past.replace('/', ''));
-    await visible(page.getByText('This card has expired')).waitFor();
-    await page.getByRole('button', { name: 'ENTER' }).waitFor({ state: 'hidden' });
-    assert.equal(
-      await page.getByText('Do you want save this card?').filter({ visible: true }).count(),
-      0,
-    );
-    assert.equal(
-      await visible(page.getByLabel('Expiry date')).getAttribute('aria-invalid'),
-      'true',
-    );
-    await screenshot(page, 'add-payment-expired');
+  await visible(page.getByLabel('Expiry date')).fill(past.replace('/', ''));
+  await expect(visible(page.getByText('This card has expired'))).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ENTER' })).toBeHidden();
+  expect(
+    await page.getByText('Do you want save this card?').filter({ visible: true }).count(),
+  ).toBe(0);
+  expect(await visible(page.getByLabel('Expiry date')).getAttribute('aria-invalid')).toBe('true');
+  await screenshot(page, 'add-payment-expired');
 
-    assert.deepEqual(sent, [], 'the payment screens send nothing');
-    const stored = await page.evaluate(() => Object.keys(window.localStorage));
-    assert.deepEqual(stored, ['@user']);
-  } finally {
-    await context.close();
-  }
+  expect(sent, 'the payment screens send nothing').toEqual([]);
+  const stored = await page.evaluate(() => Object.keys(window.localStorage));
+  expect(stored).toEqual(['@user']);
 });

@@ -1,6 +1,7 @@
 // Builds the web app, then runs the browser tests against it and the reference server.
+// Extra arguments go to Playwright, e.g. `node e2e/run.mjs players` or `-g "splash"`.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -17,15 +18,16 @@ execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
 // The tests run on the build as it is served: compressed.
 await compressWeb(path.join(root, 'dist'));
 
-const files = readdirSync(path.join(root, 'e2e'))
-  .filter((name) => name.endsWith('.test.ts'))
-  .map((name) => path.join('e2e', name));
+const cli = createRequire(import.meta.url).resolve('@playwright/test/cli');
 const run = spawnSync(
   process.execPath,
-  ['--import', 'tsx', '--test', '--test-concurrency=2', '--test-timeout=180000', ...files],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
+  [
+    cli,
+    'test',
+    '--config',
+    path.join(root, 'e2e', 'playwright.config.ts'),
+    ...process.argv.slice(2),
+  ],
+  { cwd: root, stdio: 'inherit' },
 );
 process.exit(run.status ?? 1);
