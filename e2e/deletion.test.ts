@@ -1,42 +1,39 @@
-import { after, before, test } from 'node:test';
-import assert from 'node:assert/strict';
-
 import {
   api,
   apiSignIn,
   atLogin,
+  expect,
   openDrawerRow,
-  openPhone,
   register,
   screenshot,
-  sharedServerAndBrowser,
   signIn,
+  test,
   visible,
 } from './harness';
 
-const env = sharedServerAndBrowser({ before, after });
-
-test('a member deletes the account from Profile and is signed out everywhere', async (t) => {
+test('a member deletes the account from Profile and is signed out everywhere', async ({
+  page,
+  server,
+}) => {
   const account = {
     email: 'rowan.ash@example.com',
     fname: 'Rowan',
     lname: 'Ash',
     password: 'quiet-hours',
   };
-  await register(env.server, account);
+  await register(server, account);
   // A second session, as on another phone: it ends with the account.
-  const other = await apiSignIn(env.server, account);
+  const other = await apiSignIn(server, account);
 
-  const { page, context } = await openPhone(env.browser, env.server.url);
-  t.after(() => context.close());
+  await page.goto('/');
   await signIn(page, account);
   await openDrawerRow(page, 'Profile');
-  await visible(page.getByText('Rowan Ash')).waitFor();
+  await expect(visible(page.getByText('Rowan Ash'))).toBeVisible();
   await screenshot(page, 'profile-with-deletion');
 
   await visible(page.getByRole('button', { name: 'Delete account' })).click();
   const sheet = page.getByTestId('delete-account-sheet');
-  await visible(sheet).waitFor();
+  await expect(visible(sheet)).toBeVisible();
 
   // A wrong password is refused in the sheet; the member stays signed in.
   await visible(sheet.getByPlaceholder('Enter your password')).fill('not-my-password');
@@ -44,16 +41,16 @@ test('a member deletes the account from Profile and is signed out everywhere', a
     sheet.getByRole('checkbox', { name: 'I understand that my account is deleted for good' }),
   ).click();
   await visible(sheet.getByRole('button', { name: 'Delete account' })).click();
-  await visible(sheet.getByText('The password is not correct.')).waitFor({ timeout: 10_000 });
+  await expect(visible(sheet.getByText('The password is not correct.'))).toBeVisible();
   await screenshot(page, 'delete-account-wrong-password');
 
   await visible(sheet.getByPlaceholder('Enter your password')).fill(account.password);
   await screenshot(page, 'delete-account-sheet');
   await visible(sheet.getByRole('button', { name: 'Delete account' })).click();
-  await visible(page.getByText('Your account has been deleted.')).waitFor({ timeout: 10_000 });
+  await expect(visible(page.getByText('Your account has been deleted.'))).toBeVisible();
   await atLogin(page);
   await screenshot(page, 'deleted-signed-out');
 
-  await assert.rejects(api(env.server, other.token, '/view-profile'), /4000/);
-  await assert.rejects(apiSignIn(env.server, account), /sign-in failed/);
+  await expect(api(server, other.token, '/view-profile')).rejects.toThrow(/4000/);
+  await expect(apiSignIn(server, account)).rejects.toThrow(/sign-in failed/);
 });
