@@ -1,5 +1,6 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import palette from './App/base/palette.json';
 import pkg from './package.json';
 
 // Development builds talk to a reference server on the machine or the emulator host over plain
@@ -76,7 +77,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     adaptiveIcon: {
       foregroundImage: './App/Assets/app/adaptive-foreground.png',
       monochromeImage: './App/Assets/app/adaptive-monochrome.png',
-      backgroundColor: '#245ABE',
+      backgroundColor: palette.COLORS.PRIMARY,
     },
     permissions: [
       'android.permission.CAMERA',
@@ -118,7 +119,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         image: './App/Assets/app/splash-logo.png',
         imageWidth: 200,
         resizeMode: 'contain',
-        backgroundColor: '#245ABE',
+        backgroundColor: palette.COLORS.PRIMARY,
       },
     ],
     ['./plugins/withCleartextTraffic', { allowed: isDevelopmentBuild }],

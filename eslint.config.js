@@ -9,7 +9,7 @@ const FLOORS = [
   ['store'],
   ['api'],
   ['controls'],
-  ['account', 'home', 'catalogue', 'course', 'playback', 'payment'],
+  ['account', 'home', 'catalogue', 'course', 'playback', 'payment', 'deletion'],
   ['shell'],
 ];
 const upwardZones = FLOORS.flatMap((floor, level) => {
@@ -78,7 +78,25 @@ module.exports = defineConfig([
     // Tests may reach any floor: they put the app together as the shell does.
     files: ['App/**/*.ts', 'App/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: upwardZones }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: upwardZones }],
+      // Colours come from the theme (App/base/palette.json), so the app keeps one palette.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/]',
+          message: 'Take the colour from COLORS in App/base/theme.',
+        },
+        {
+          selector: 'Literal[value=/^(rgb|hsl)a?\\(/i]',
+          message: 'Take the colour from COLORS in App/base/theme.',
+        },
+        {
+          selector: 'Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/]',
+          message: 'Take the colour from COLORS in App/base/theme.',
+        },
+      ],
+    },
   },
   {
     files: [

@@ -1,6 +1,7 @@
 // Draws every packaged picture of the app and the reference server's demo pictures.
 // Everything is plain SVG rendered by sharp, so the output is reproducible and needs no fonts.
 import { Buffer } from 'node:buffer';
+import { readFileSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import sharp from 'sharp';
@@ -9,15 +10,19 @@ const ROOT = process.cwd();
 const APP = join(ROOT, 'App/Assets');
 const MEDIA = join(ROOT, 'server/media/images');
 
+// The app's own palette, so the pictures and the screens stay one family.
+const { COLORS, GRADIENT, PICTURES } = JSON.parse(
+  readFileSync(join(ROOT, 'App/base/palette.json'), 'utf8'),
+);
 const C = {
-  primary: '#245ABE',
-  blue: '#2D4DBE',
-  warm: '#A54729',
-  warm2: '#9e4831',
-  ink: '#1F2A44',
-  grey: '#8f8f8f',
-  light: '#cccccc',
-  gold: '#F2B33D',
+  primary: COLORS.PRIMARY,
+  blue: GRADIENT[1],
+  warm: GRADIENT[0],
+  warm2: COLORS.SECONDARY,
+  ink: COLORS.NIGHT,
+  grey: COLORS.DARKGRAY,
+  light: COLORS.GRAY,
+  gold: PICTURES.GOLD,
 };
 
 // ---------- output ----------

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, PermissionsAndroid, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { Network, PATHS, serverMessage, type EditProfileBody, type UserRecord } from '../api';
+import { PATHS, send, type EditProfileBody, type UserRecord } from '../api';
 import { readUser, writeUser } from '../api/session';
 import { debugLog, debugWarn } from '../base/debugLog';
 import type { ScreenProps } from '../base/routes';
@@ -37,7 +37,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   const [isSheetOpen, setSheetOpen] = useState(false);
   const closeSheet = useCallback(() => setSheetOpen(false), []);
 
-  const loadProfile = useProfileLoad(setBusy, (user) => {
+  const { loading, load: loadProfile } = useProfileLoad((user) => {
     setProfile(user);
     setFname(user.fname ?? '');
     setLname(user.lname ?? '');
@@ -59,7 +59,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
   };
 
   const save = async () => {
-    if (isInFlight()) return;
+    if (isInFlight() || loading) return;
     if (fname === '' || lname === '') {
       showToast('Enter name');
       return;
@@ -67,46 +67,38 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     setBusy(true);
     const stored = await readUser();
     const body: EditProfileBody = { fname, lname, authtoken: String(stored?.authtoken ?? '') };
-    try {
-      const reply = await Network(PATHS.editProfile, 'post', body);
-      debugLog('edit profile reply', reply);
-      setBusy(false);
-      if (reply.response_code !== 200) {
-        showToast(reply.response_message);
-        return;
-      }
-      loadProfile();
-      await keep(stored, { fname, lname });
+    const reply = await send(PATHS.editProfile, body, { onRefusal: 'serverMessage' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('edit profile reply', reply);
+    if (reply.response_code !== 200) {
       showToast(reply.response_message);
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+      return;
     }
+    loadProfile();
+    await keep(stored, { fname, lname });
+    showToast(reply.response_message);
   };
 
   const upload = async (photo: PickedPhoto) => {
-    if (isInFlight()) return;
+    if (isInFlight() || loading) return;
     setBusy(true);
     const stored = await readUser();
-    try {
-      const form = await photoForm(photo, String(stored?.authtoken ?? ''));
-      const reply = await Network<string>(PATHS.editProfileImage, 'post', form);
-      debugLog('photo upload reply', reply);
-      setBusy(false);
-      if (reply.response_code !== 200) {
-        showToast(reply.response_message);
-        return;
-      }
+    // A picture that cannot be read sends nothing.
+    const form = await photoForm(photo, String(stored?.authtoken ?? '')).catch(() => null);
+    const reply =
+      form && (await send<string>(PATHS.editProfileImage, form, { onRefusal: 'serverMessage' }));
+    setBusy(false);
+    if (!reply) return;
+    debugLog('photo upload reply', reply);
+    if (reply.response_code !== 200) {
       showToast(reply.response_message);
-      loadProfile();
-      // Both photo fields: the drawer shows the packaged picture while `image` is empty.
-      await keep(stored, { image: reply.response_data, profile_image: reply.response_data });
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+      return;
     }
+    showToast(reply.response_message);
+    loadProfile();
+    // Both photo fields: the drawer shows the packaged picture while `image` is empty.
+    await keep(stored, { image: reply.response_data, profile_image: reply.response_data });
   };
 
   const choose = async (source: 'camera' | 'library') => {
@@ -168,7 +160,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
         onCamera={() => choose('camera')}
         onLibrary={() => choose('library')}
       />
-      <Loader loading={isBusy} />
+      <Loader loading={isBusy || loading} />
     </View>
   );
 }

@@ -1,33 +1,21 @@
 import { Formik, type FormikHelpers } from 'formik';
-import {
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ImageBackground, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Network, PATHS, serverMessage, type LoginBody, type UserRecord } from '../api';
-import { writeUser } from '../api/session';
+import { PATHS, send, signIn, type LoginBody, type UserRecord } from '../api';
 import { DEVICE_TOKEN } from '../base/config';
 import { debugLog } from '../base/debugLog';
-import { hasUserId } from '../base/records';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
 import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  UnderlinedField,
+  FormField,
+  FormPage,
+  SubmitButton,
+  useBusy,
   useEyeToggle,
   validateWith,
-  useBusy,
 } from '../controls';
-import { loginUser, useAppDispatch } from '../store';
+import { useAppDispatch } from '../store';
 
 import { AccountLink } from './AccountLink';
 import { LoginSchema } from './schemas';
@@ -57,25 +45,15 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
       devicetoken: DEVICE_TOKEN,
       apptype: Platform.OS === 'ios' ? 'IOS' : 'ANDROID',
     };
-    try {
-      const reply = await Network<UserRecord>(PATHS.login, 'post', body);
-      debugLog('login reply', reply);
-      setBusy(false);
-      if (reply.response_code !== 200) {
-        showToast('Wrong email or password !');
-        return;
-      }
-      if (hasUserId(reply.response_data)) {
-        dispatch(loginUser(reply.response_data));
-      } else {
-        showToast('Something went wrong !');
-      }
-      await writeUser(reply.response_data);
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+    const reply = await send<UserRecord>(PATHS.login, body, { onRefusal: 'serverMessage' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('login reply', reply);
+    if (reply.response_code !== 200) {
+      showToast('Wrong email or password !');
+      return;
     }
+    if (!(await dispatch(signIn(reply.response_data)))) showToast('Something went wrong !');
   };
 
   return (
@@ -85,27 +63,24 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
       imageStyle={styles.backdrop}
       resizeMode="cover"
     >
-      <KeyboardAvoidingView
-        style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
+      <FormPage busy={isBusy} style={styles.page}>
         <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
-              <UnderlinedField
+              <FormField
+                form={form}
+                name="email"
                 placeholder="Email address"
                 icon={mailIcon}
                 type="email"
-                {...fieldProps(form, 'email')}
               />
-              <FieldError form={form} name="email" />
-              <UnderlinedField
+              <FormField
+                form={form}
+                name="password"
                 placeholder="Password"
                 icon={lockIcon}
                 {...eye}
-                {...fieldProps(form, 'password')}
               />
-              <FieldError form={form} name="password" />
               <Pressable
                 accessibilityRole="link"
                 onPress={() => navigation.navigate('ForgotPass')}
@@ -113,12 +88,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
               >
                 <Text style={styles.forgotText}>Forgot password ?</Text>
               </Pressable>
-              <GradientButton
-                title="Login"
-                gradient
-                disabled={!form.isValid}
-                onPress={() => form.handleSubmit()}
-              />
+              <SubmitButton form={form} title="Login" />
               <AccountLink
                 question="Don't have an account ? "
                 action=" Register now"
@@ -127,8 +97,7 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
             </View>
           )}
         </Formik>
-      </KeyboardAvoidingView>
-      <Loader loading={isBusy} />
+      </FormPage>
     </ImageBackground>
   );
 }

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: COLORS.TRANSPARENT },
   sheet: {
     height: 200,
-    backgroundColor: '#f4f4f4',
+    backgroundColor: COLORS.PANEL,
     borderTopLeftRadius: 15,
     borderTopRightRadius: 15,
     paddingHorizontal: 24,
@@ -78,7 +78,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 5,
     borderRadius: 3,
-    backgroundColor: '#444',
+    backgroundColor: COLORS.HANDLE,
     marginTop: 10,
     marginBottom: 16,
   },

@@ -19,7 +19,7 @@ function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(143,143,143,0.87)' }}
+      android_ripple={{ color: COLORS.RIPPLE }}
       style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
     >
       <Text style={styles.rowText}>{label.toUpperCase()}</Text>
@@ -28,10 +28,9 @@ function ProfileRow({ label, onPress }: { label: string; onPress: () => void }) 
 }
 
 export function Profile({ navigation }: ScreenProps<'Profile'>) {
-  const [isBusy, setBusy] = useState(false);
   const [profile, setProfile] = useState<UserRecord | null>(null);
   const [isDeleting, setDeleting] = useState(false);
-  useProfileLoad(setBusy, setProfile);
+  const { loading } = useProfileLoad(setProfile);
 
   return (
     <LinearGradient
@@ -60,7 +59,7 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
         <ProfileRow label="Delete account" onPress={() => setDeleting(true)} />
       </View>
       <DeleteAccountSheet visible={isDeleting} onClosed={() => setDeleting(false)} />
-      <Loader loading={isBusy} />
+      <Loader loading={loading} />
     </LinearGradient>
   );
 }

@@ -1,29 +1,19 @@
 import { Formik } from 'formik';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  ImageBackground,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-} from 'react-native';
+import { Animated, ImageBackground, StyleSheet, View } from 'react-native';
 
-import { Network, NO_CONNECTION, PATHS, rejectionText, type RegisterBody } from '../api';
+import { PATHS, send, type RegisterBody } from '../api';
 import { debugLog } from '../base/debugLog';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
 import { GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
 import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  UnderlinedField,
+  FormField,
+  FormPage,
+  SubmitButton,
+  useBusy,
   useEyeToggle,
   validateWith,
-  useBusy,
 } from '../controls';
 
 import { AccountLink } from './AccountLink';
@@ -79,20 +69,15 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
       lname: values.lastname,
       password: values.password ?? '',
     };
-    try {
-      const reply = await Network(PATHS.register, 'post', body);
-      debugLog('register reply', reply);
-      setBusy(false);
-      if (reply.response_code === 200) {
-        if (reply.response_message) showToast(reply.response_message);
-        toLogin();
-      } else {
-        showToast(reply.response_message || 'Something went wrong !');
-      }
-    } catch (reason) {
-      setBusy(false);
-      // Offline was already said by the client; anything else gets a message of its own.
-      if (reason !== NO_CONNECTION) showToast(rejectionText(reason));
+    const reply = await send(PATHS.register, body, { onRefusal: 'unlessOffline' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('register reply', reply);
+    if (reply.response_code === 200) {
+      if (reply.response_message) showToast(reply.response_message);
+      toLogin();
+    } else {
+      showToast(reply.response_message || 'Something went wrong !');
     }
   };
 
@@ -104,83 +89,57 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-    >
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        showsVerticalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
+    <FormPage busy={isBusy} style={styles.page} scroll>
+      <ImageBackground
+        source={background}
+        style={styles.background}
+        imageStyle={styles.backdrop}
+        resizeMode="cover"
       >
-        <ImageBackground
-          source={background}
-          style={styles.background}
-          imageStyle={styles.backdrop}
-          resizeMode="cover"
-        >
-          <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
-            {(form) => (
-              <Animated.View style={[styles.column, entrance]} testID="signup-form">
-                <UnderlinedField
-                  placeholder="First Name"
-                  icon={userIcon}
-                  {...fieldProps(form, 'firstname')}
-                />
-                <FieldError form={form} name="firstname" />
-                <UnderlinedField
-                  placeholder="Last Name"
-                  icon={userIcon}
-                  {...fieldProps(form, 'lastname')}
-                />
-                <FieldError form={form} name="lastname" />
-                <UnderlinedField
-                  placeholder="Enter your E-mail"
-                  icon={mailIcon}
-                  type="email"
-                  {...fieldProps(form, 'email')}
-                />
-                <FieldError form={form} name="email" />
-                <UnderlinedField
-                  placeholder="Enter new password"
-                  icon={lockIcon}
-                  {...eye}
-                  {...fieldProps(form, 'password')}
-                />
-                <FieldError form={form} name="password" />
-                <UnderlinedField
-                  placeholder="Re-enter new password"
-                  icon={lockIcon}
-                  {...confirmEye}
-                  {...fieldProps(form, 'cpassword')}
-                />
-                <FieldError form={form} name="cpassword" />
-                <View style={styles.buttonGap}>
-                  <GradientButton
-                    title="Sign Up"
-                    gradient
-                    disabled={!form.isValid}
-                    onPress={() => form.handleSubmit()}
-                  />
-                </View>
-                <AccountLink
-                  question="Already have an account ?  "
-                  action=" Login"
-                  onPress={toLogin}
-                />
-              </Animated.View>
-            )}
-          </Formik>
-        </ImageBackground>
-      </ScrollView>
-      <Loader loading={isBusy} />
-    </KeyboardAvoidingView>
+        <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
+          {(form) => (
+            <Animated.View style={[styles.column, entrance]} testID="signup-form">
+              <FormField form={form} name="firstname" placeholder="First Name" icon={userIcon} />
+              <FormField form={form} name="lastname" placeholder="Last Name" icon={userIcon} />
+              <FormField
+                form={form}
+                name="email"
+                placeholder="Enter your E-mail"
+                icon={mailIcon}
+                type="email"
+              />
+              <FormField
+                form={form}
+                name="password"
+                placeholder="Enter new password"
+                icon={lockIcon}
+                {...eye}
+              />
+              <FormField
+                form={form}
+                name="cpassword"
+                placeholder="Re-enter new password"
+                icon={lockIcon}
+                {...confirmEye}
+              />
+              <View style={styles.buttonGap}>
+                <SubmitButton form={form} title="Sign Up" />
+              </View>
+              <AccountLink
+                question="Already have an account ?  "
+                action=" Login"
+                onPress={toLogin}
+              />
+            </Animated.View>
+          )}
+        </Formik>
+      </ImageBackground>
+    </FormPage>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  scroll: { flexGrow: 1 },
   background: { flex: 1, minHeight: HEIGHT, justifyContent: 'center', paddingVertical: GAP.LARGE },
   // Without a size the picture takes its own pixel size, not the screen's.
   backdrop: { width: '100%', height: '100%' },

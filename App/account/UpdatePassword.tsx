@@ -1,22 +1,13 @@
 import { Formik } from 'formik';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Network, PATHS, serverMessage, type UpdatePasswordBody } from '../api';
+import { PATHS, send, type UpdatePasswordBody } from '../api';
 import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { goTo, type ScreenProps, type SignedInParamList } from '../base/routes';
 import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FieldError,
-  fieldProps,
-  GradientButton,
-  Loader,
-  OutlinedField,
-  useEyeToggle,
-  validateWith,
-  useBusy,
-} from '../controls';
+import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
 
 import { UpdatePasswordSchema } from './schemas';
 
@@ -43,20 +34,15 @@ export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
       cnfpassword: values.cpassword,
       authtoken: await readToken(),
     };
-    try {
-      const reply = await Network(PATHS.updatePassword, 'post', body);
-      debugLog('password change reply', reply);
-      setBusy(false);
-      if (reply.response_code === 200) {
-        showToast(reply.response_message);
-        goTo<SignedInParamList, 'Profile'>(navigation, 'Profile');
-      } else {
-        showToast('Wrong email or password !');
-      }
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+    const reply = await send(PATHS.updatePassword, body, { onRefusal: 'serverMessage' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('password change reply', reply);
+    if (reply.response_code === 200) {
+      showToast(reply.response_message);
+      goTo<SignedInParamList, 'Profile'>(navigation, 'Profile');
+    } else {
+      showToast('Wrong email or password !');
     }
   };
 
@@ -65,37 +51,35 @@ export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
       <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
         {(form) => (
           <View style={styles.column}>
-            <OutlinedField
+            <FormField
+              form={form}
+              name="oldpassword"
+              outlined
               placeholder="Enter old password"
               icon={lockIcon}
               editable
               {...oldEye}
-              {...fieldProps(form, 'oldpassword')}
             />
-            <FieldError form={form} name="oldpassword" />
-            <OutlinedField
+            <FormField
+              form={form}
+              name="password"
+              outlined
               placeholder="Enter new password"
               icon={lockIcon}
               editable
               {...newEye}
-              {...fieldProps(form, 'password')}
             />
-            <FieldError form={form} name="password" />
-            <OutlinedField
+            <FormField
+              form={form}
+              name="cpassword"
+              outlined
               placeholder="Re-enter new password"
               icon={lockIcon}
               editable
               {...confirmEye}
-              {...fieldProps(form, 'cpassword')}
             />
-            <FieldError form={form} name="cpassword" />
             <View style={styles.gap} />
-            <GradientButton
-              title="Change Password"
-              gradient
-              disabled={!form.isValid}
-              onPress={() => form.handleSubmit()}
-            />
+            <SubmitButton form={form} title="Change Password" />
           </View>
         )}
       </Formik>

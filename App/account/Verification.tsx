@@ -1,15 +1,14 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { Network, PATHS, rejectionText, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
-import { writeUser } from '../api/session';
+import { PATHS, send, signIn, type VerifyOtpBody, type VerifyOtpResponse } from '../api';
 import { debugLog } from '../base/debugLog';
 import { hasUserId } from '../base/records';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
 import { GradientButton, SpinnerOverlay, useBusy } from '../controls';
-import { loginUser, useAppDispatch } from '../store';
+import { useAppDispatch } from '../store';
 
 const BOXES = 4;
 const EMPTY: string[] = Array.from({ length: BOXES }, () => '');
@@ -31,26 +30,21 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
     if (isInFlight()) return;
     setBusy(true);
     const body: VerifyOtpBody = { email, otp: digits.join('') };
-    try {
-      const reply = await Network<unknown, VerifyOtpResponse>(PATHS.verifyEmailOtp, 'post', body);
-      setBusy(false);
-      if (reply.STATUSCODE === 200 && hasUserId(reply.response)) {
-        debugLog('verification reply', reply);
-        showToast('OTP verified successfully');
-        // Stored before the graph switches, so the first signed-in screen reads the new session.
-        await writeUser(reply.response);
-        dispatch(loginUser(reply.response));
-        return;
-      }
-      setDigits(EMPTY);
-      showToast(
-        reply.STATUSCODE === 200 ? 'Something went wrong !' : 'Invalid OTP please try again !',
-      );
-    } catch (reason) {
-      setBusy(false);
-      setDigits(EMPTY);
-      showToast(rejectionText(reason));
+    const reply = await send<unknown, VerifyOtpResponse>(PATHS.verifyEmailOtp, body, {
+      onRefusal: 'always',
+    });
+    setBusy(false);
+    if (reply?.STATUSCODE === 200 && hasUserId(reply.response)) {
+      debugLog('verification reply', reply);
+      showToast('OTP verified successfully');
+      await dispatch(signIn(reply.response));
+      return;
     }
+    setDigits(EMPTY);
+    if (!reply) return;
+    showToast(
+      reply.STATUSCODE === 200 ? 'Something went wrong !' : 'Invalid OTP please try again !',
+    );
   };
 
   return (

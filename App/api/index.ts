@@ -10,7 +10,10 @@ export {
   sendWhileLeaving,
 } from './Network';
 export type { Method, Params } from './Network';
+export { send } from './send';
+export type { RefusalPolicy } from './send';
 export { SessionExpiry } from './sessionExpiry';
+export { signIn, signOut } from './signInOut';
 export { addFavorite, removeFavorite } from './favorites';
 export type { FavoriteOutcome } from './favorites';
 export { readUser, writeUser, removeUser, readToken, USER_KEY } from './session';

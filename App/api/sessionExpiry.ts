@@ -1,11 +1,10 @@
 import { showToast } from '../base/toast';
-import { logoutUser, type AppDispatch } from '../store';
+import type { AppDispatch } from '../store';
 
-import { removeUser } from './session';
+import { signOut } from './signInOut';
 
-/** The one reaction to an expired session: say so, forget the session, sign out. */
+/** The one reaction to an expired session: say so, then sign out. */
 export async function SessionExpiry(dispatch: AppDispatch, message: string): Promise<void> {
   showToast(message);
-  await removeUser();
-  dispatch(logoutUser());
+  await dispatch(signOut());
 }

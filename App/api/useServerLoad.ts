@@ -37,6 +37,8 @@ export function useServerLoad<P = undefined>(
   const [failure, setFailure] = useState<string | null>(null);
   const lastArg = useRef<P | undefined>(undefined);
   const latest = useRef(0);
+  // `load` stays one function for the screen's effects, yet builds from the latest render. It is
+  // called from keystrokes and refreshes too, where an effect event may not be called: a ref.
   const build = useRef(requestsFor);
   useEffect(() => {
     build.current = requestsFor;

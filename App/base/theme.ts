@@ -1,5 +1,7 @@
 import { Dimensions } from 'react-native';
 
+import palette from './palette.json';
+
 export const FONT = {
   SIZE: {
     MINI: 12,
@@ -23,18 +25,11 @@ export const FONT = {
   },
 } as const;
 
-export const COLORS = {
-  PRIMARY: '#245ABE',
-  SECONDARY: '#9e4831',
-  WHITE: '#ffffff',
-  GRAY: '#cccccc',
-  DARKGRAY: '#8f8f8f',
-  BLACK: '#000',
-  TRANSPARENT: 'transparent',
-} as const;
+// The colours live in palette.json, which the app config and the picture generator read too.
+export const COLORS = palette.COLORS;
 
 /** The two ends of the app's warm-to-blue gradient. */
-export const GRADIENT = ['#A54729', '#2D4DBE'] as const;
+export const GRADIENT = palette.GRADIENT as [string, string];
 
 export const GAP = {
   SMALL: 10,

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COLORS, FONT } from '../base/theme';
+import { CheckRow } from '../controls';
 
 export type CheckItemProps = {
   name: string;
@@ -21,39 +20,14 @@ export function CheckItem({ name, checked, onPress }: CheckItemProps) {
   }
 
   return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel={name}
-      accessibilityState={{ checked: isChecked }}
+    <CheckRow
+      label={name}
+      checked={isChecked}
       onPress={() => {
         const next = !isChecked;
         setChecked(next);
         onPress(next);
       }}
-      style={styles.row}
-    >
-      <View style={styles.box}>{isChecked ? <View style={styles.mark} /> : null}</View>
-      <Text style={styles.label}>{name}</Text>
-    </Pressable>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  box: {
-    width: 22,
-    height: 22,
-    borderWidth: 2,
-    borderColor: COLORS.BLACK,
-    borderRadius: 3,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  mark: { width: 12, height: 12, backgroundColor: COLORS.BLACK },
-  label: {
-    marginLeft: 12,
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.REGULAR,
-    color: COLORS.BLACK,
-  },
-});

@@ -12,7 +12,7 @@ import { FilterModal, type FilterModalProps } from './FilterModal';
 import { SearchListSkeleton } from './ListSkeletons';
 import { Search } from './Search';
 
-const CARD_FILL = '#ECECEC';
+const CARD_FILL = COLORS.CARD;
 
 function qty(totalAudio?: number, totalVideo?: number) {
   return `${totalAudio ?? ''} Audio & ${totalVideo ?? ''} Video`;

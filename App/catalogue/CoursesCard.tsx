@@ -2,12 +2,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
 
-import { FallbackImage } from './FallbackImage';
+import { Picture } from './FallbackImage';
 import { Favorite } from './Favorite';
 import { CategoryList, Heading } from './labels';
 import { RatingItem } from './RatingItem';
 
-export const defaultImage = require('../Assets/defaultimg.png');
+export { defaultImage } from './FallbackImage';
 
 export type CoursesProps = {
   image?: string;
@@ -26,7 +26,7 @@ export type CoursesProps = {
   Pressfavorite?: () => void;
 };
 
-const FILL = '#ECECEC';
+const FILL = COLORS.CARD;
 const PICTURE_HEIGHT = HEIGHT * 0.2;
 
 /** The list card of a course or a track. The heart sits outside the card's touchable area. */
@@ -52,15 +52,10 @@ export function Courses({
         accessibilityRole="button"
         accessibilityLabel={heading}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(143,143,143,0.5)', foreground: true }}
+        android_ripple={{ color: COLORS.RIPPLE_SOFT, foreground: true }}
         style={({ pressed }) => [styles.card, pressed && styles.pressed]}
       >
-        <FallbackImage
-          defaultImageSource={defaultImage}
-          source={image}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        <Picture source={image} style={styles.picture} />
         <View style={styles.body}>
           <Heading name={heading} color={COLORS.BLACK} />
           <CategoryList categoryname="Category" name={categoryname} />

@@ -10,6 +10,8 @@ import {
   type StyleProp,
 } from 'react-native';
 
+import { COLORS } from '../base/theme';
+
 export type FallbackImageProps = Omit<ImageProps, 'source' | 'style'> & {
   /** The packaged picture shown until the remote one has loaded. */
   defaultImageSource: ImageSourcePropType;
@@ -74,7 +76,7 @@ export function FallbackImage({
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#E5E5E5', overflow: 'hidden' },
+  box: { backgroundColor: COLORS.HAIRLINE, overflow: 'hidden' },
   // The pictures fill the box: the box's own margins and size are not theirs again (a margin of
   // the box, applied to the picture inside it as well, would shift it and cut its bottom).
   fill: {
@@ -96,3 +98,18 @@ const styles = StyleSheet.create({
     marginEnd: 0,
   },
 });
+
+/** The packaged picture of a course or track without one of its own. */
+export const defaultImage = require('../Assets/defaultimg.png');
+
+/** A course or track picture filling its box, the packaged one until the remote one is there. */
+export function Picture({ source, style }: Pick<FallbackImageProps, 'source' | 'style'>) {
+  return (
+    <FallbackImage
+      defaultImageSource={defaultImage}
+      source={source}
+      resizeMode="cover"
+      style={style}
+    />
+  );
+}

@@ -1,20 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState, type ReactNode } from 'react';
-import {
-  Image,
-  LayoutAnimation,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { LayoutAnimation, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAlert } from '../base/alert';
 import type { DurationBand } from '../base/records';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
-import { GradientButton } from '../controls';
+import { GradientButton, RadioRow, Sheet } from '../controls';
 import { useAppSelector } from '../store';
 
 import { CheckItem } from './CheckItem';
@@ -25,9 +16,7 @@ import {
   toggleDuration,
   useHeldDurations,
 } from './filterChoices';
-import { RadioCircle, StarRadioGroup } from './StarRadioGroup';
-
-const closePicture = require('../Assets/close.png');
+import { StarRadioGroup } from './StarRadioGroup';
 
 export const EMPTY_FILTER_MESSAGE = 'Filter data is empty!';
 
@@ -108,81 +97,61 @@ export function FilterModal({ modal, close, applypress }: FilterModalProps) {
   };
 
   return (
-    <Modal visible={modal} transparent animationType="slide" onRequestClose={close}>
-      <View style={styles.veil}>
-        <View style={styles.sheet} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close filter"
-            onPress={close}
-            hitSlop={10}
-            style={styles.close}
-          >
-            <Image source={closePicture} style={styles.closePicture} />
-          </Pressable>
-          <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-            <Text style={styles.title} accessibilityRole="header">
-              Filter
-            </Text>
+    <Sheet
+      visible={modal}
+      closeLabel="Close filter"
+      onClose={close}
+      placement="bottom"
+      style={styles.sheet}
+    >
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text style={styles.title} accessibilityRole="header">
+          Filter
+        </Text>
 
-            <SectionHeader
-              title="Category"
-              isOpen={open.category}
-              onPress={() => flip('category')}
-            />
-            <SectionBody isOpen={open.category}>
-              <View accessibilityRole="radiogroup">
-                {categories.map((choice) => {
-                  const isChosen = category === choice._id;
-                  return (
-                    <Pressable
-                      key={choice._id}
-                      accessibilityRole="radio"
-                      accessibilityLabel={choice.name}
-                      accessibilityState={{ checked: isChosen }}
-                      onPress={() => setCategory(choice._id)}
-                      style={styles.radioRow}
-                    >
-                      <RadioCircle isOn={isChosen} />
-                      <Text style={styles.radioText}>{choice.name}</Text>
-                    </Pressable>
-                  );
-                })}
-              </View>
-            </SectionBody>
-
-            <SectionHeader
-              title="Class duration"
-              isOpen={open.duration}
-              onPress={() => flip('duration')}
-            />
-            <SectionBody isOpen={open.duration}>
-              {DURATION_CHOICES.map((choice) => (
-                <CheckItem
-                  key={choice.value}
-                  name={choice.label}
-                  checked={durations.includes(choice.value)}
-                  onPress={() => toggleDuration(choice.value)}
-                />
-              ))}
-            </SectionBody>
-
-            <SectionHeader title="Rating" isOpen={open.rating} onPress={() => flip('rating')} />
-            <SectionBody isOpen={open.rating}>
-              <StarRadioGroup PROP={RATING_CHOICES} press={setRating} selected={rating} />
-            </SectionBody>
-          </ScrollView>
-          <View style={styles.apply}>
-            <GradientButton gradient title="Apply" onPress={apply} />
+        <SectionHeader title="Category" isOpen={open.category} onPress={() => flip('category')} />
+        <SectionBody isOpen={open.category}>
+          <View accessibilityRole="radiogroup">
+            {categories.map((choice) => (
+              <RadioRow
+                key={choice._id}
+                label={choice.name}
+                checked={category === choice._id}
+                onPress={() => setCategory(choice._id)}
+              />
+            ))}
           </View>
-        </View>
+        </SectionBody>
+
+        <SectionHeader
+          title="Class duration"
+          isOpen={open.duration}
+          onPress={() => flip('duration')}
+        />
+        <SectionBody isOpen={open.duration}>
+          {DURATION_CHOICES.map((choice) => (
+            <CheckItem
+              key={choice.value}
+              name={choice.label}
+              checked={durations.includes(choice.value)}
+              onPress={() => toggleDuration(choice.value)}
+            />
+          ))}
+        </SectionBody>
+
+        <SectionHeader title="Rating" isOpen={open.rating} onPress={() => flip('rating')} />
+        <SectionBody isOpen={open.rating}>
+          <StarRadioGroup PROP={RATING_CHOICES} press={setRating} selected={rating} />
+        </SectionBody>
+      </ScrollView>
+      <View style={styles.apply}>
+        <GradientButton gradient title="Apply" onPress={apply} />
       </View>
-    </Modal>
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'flex-end' },
   sheet: {
     height: HEIGHT * 0.9,
     backgroundColor: COLORS.WHITE,
@@ -191,8 +160,6 @@ const styles = StyleSheet.create({
     paddingTop: GAP.SMALL,
     paddingBottom: GAP.MEDIUM,
   },
-  close: { alignSelf: 'flex-end', marginRight: GAP.MEDIUM },
-  closePicture: { width: 25, height: 25 },
   scroll: { flex: 1 },
   scrollContent: { width: WIDTH * 0.9, alignSelf: 'center', paddingBottom: GAP.MEDIUM },
   title: {
@@ -211,19 +178,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.GRAY,
   },
-  headerPressed: { backgroundColor: '#eeeeee' },
+  headerPressed: { backgroundColor: COLORS.PRESSED_HEADER },
   headerText: {
     fontSize: FONT.SIZE.LARGE,
     fontFamily: FONT.FAMILY.MEDIUM,
     color: COLORS.BLACK,
   },
   body: { paddingVertical: 6, paddingHorizontal: 8 },
-  radioRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  radioText: {
-    marginLeft: 12,
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.REGULAR,
-    color: COLORS.BLACK,
-  },
   apply: { paddingTop: GAP.SMALL },
 });

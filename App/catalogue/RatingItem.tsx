@@ -2,10 +2,12 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { COLORS } from '../base/theme';
+
 const STARS = [1, 2, 3, 4, 5] as const;
-const GOLD = '#F5B301';
+const GOLD = COLORS.STAR;
 // Dark enough to show on the grey tint of the review sheet's stars too.
-const EMPTY = '#9A9A9A';
+const EMPTY = COLORS.STAR_EMPTY;
 
 export type RatingItemProps = {
   /** The rating shown when the row is first drawn, 0 to 5. */
@@ -26,7 +28,7 @@ function glyph(star: number, rating: number) {
 export function RatingItem({
   value = 0,
   rate,
-  backgroundColor = 'transparent',
+  backgroundColor = COLORS.TRANSPARENT,
   disable = false,
   imageSize = 18,
 }: RatingItemProps) {

@@ -90,7 +90,7 @@ export function Search({
             accessibilityRole="button"
             accessibilityLabel="Filter"
             onPress={onPress}
-            android_ripple={{ color: 'rgba(255,255,255,0.6)', borderless: false }}
+            android_ripple={{ color: COLORS.RIPPLE_ON_FIELD, borderless: false }}
             style={({ pressed }) => [styles.filter, pressed && styles.pressed]}
           >
             <Ionicons name="funnel-outline" size={20} color={COLORS.WHITE} />
@@ -111,8 +111,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 10,
     borderWidth: 1,
-    borderColor: '#E5E5E5',
-    backgroundColor: '#F7F7F7',
+    borderColor: COLORS.HAIRLINE,
+    backgroundColor: COLORS.FIELD_FILL,
     paddingHorizontal: 12,
   },
   input: {

@@ -10,9 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GAP } from '../base/theme';
+import { COLORS, GAP } from '../base/theme';
 
-const BLOCK = '#E1E9EE';
+const BLOCK = COLORS.SKELETON;
 
 /**
  * One grey shimmer over the block shapes inside it, the placeholder of every list while it

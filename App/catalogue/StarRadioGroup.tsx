@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { COLORS, FONT, WIDTH } from '../base/theme';
+import { WIDTH } from '../base/theme';
+import { RadioRow } from '../controls';
 
 import type { RatingChoice } from './filterChoices';
 
@@ -25,51 +26,23 @@ export function StarRadioGroup({ PROP, press, selected = null }: StarRadioGroupP
   return (
     <View accessibilityRole="radiogroup">
       {PROP.map((choice) => {
-        const isMarked = marked === choice.key;
         return (
-          <Pressable
+          <RadioRow
             key={choice.key}
-            accessibilityRole="radio"
-            accessibilityLabel={choice.text}
-            accessibilityState={{ checked: isMarked }}
+            label={choice.text}
+            checked={marked === choice.key}
             onPress={() => {
               setMarked(choice.key);
               press(choice.key);
             }}
-            style={styles.row}
-          >
-            <RadioCircle isOn={isMarked} />
-            <Image source={choice.image} style={styles.stars} resizeMode="contain" />
-            <Text style={styles.text}>{choice.text}</Text>
-          </Pressable>
+            picture={<Image source={choice.image} style={styles.stars} resizeMode="contain" />}
+          />
         );
       })}
     </View>
   );
 }
 
-/** The round mark of a radio choice. */
-export function RadioCircle({ isOn }: { isOn: boolean }) {
-  return <View style={styles.circle}>{isOn ? <View style={styles.dot} /> : null}</View>;
-}
-
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  circle: {
-    width: 22,
-    height: 22,
-    borderRadius: 11,
-    borderWidth: 2,
-    borderColor: COLORS.PRIMARY,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  dot: { width: 11, height: 11, borderRadius: 6, backgroundColor: COLORS.PRIMARY },
   stars: { width: WIDTH * 0.25, height: WIDTH * 0.05, marginLeft: 12 },
-  text: {
-    marginLeft: 10,
-    fontSize: FONT.SIZE.MEDIUM,
-    fontFamily: FONT.FAMILY.REGULAR,
-    color: COLORS.BLACK,
-  },
 });

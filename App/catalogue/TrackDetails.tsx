@@ -6,8 +6,7 @@ import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { GradientButton, Loader, useBusy } from '../controls';
 
-import { defaultImage } from './CoursesCard';
-import { FallbackImage } from './FallbackImage';
+import { Picture } from './FallbackImage';
 import { Favorite } from './Favorite';
 import { CategoryList, Heading } from './labels';
 import { trackPlayerParams } from './playerParams';
@@ -57,12 +56,7 @@ export function TrackDetails({ navigation, route }: ScreenProps<'TrackDetails'>)
     <ScrollView style={styles.page} showsVerticalScrollIndicator={false}>
       <Loader loading={isBusy} />
       <View style={styles.column} testID="track-details">
-        <FallbackImage
-          defaultImageSource={defaultImage}
-          source={track.audioThumbnail}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        <Picture source={track.audioThumbnail} style={styles.picture} />
         <View style={styles.titleRow}>
           <View style={styles.title}>
             <Heading name={track.name} color={COLORS.BLACK} />
@@ -108,7 +102,7 @@ const styles = StyleSheet.create({
   title: { flex: 1, marginRight: GAP.SMALL },
   listLine: {
     marginTop: 6,
-    color: '#909090',
+    color: COLORS.TEXT_LIGHT,
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
   },
@@ -117,10 +111,10 @@ const styles = StyleSheet.create({
   description: {
     marginTop: GAP.SMALL,
     marginBottom: GAP.MEDIUM,
-    color: '#797979',
+    color: COLORS.TEXT_BODY,
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,
   },
-  rule: { height: 0.5, backgroundColor: '#E5E5E5' },
+  rule: { height: 0.5, backgroundColor: COLORS.HAIRLINE },
   play: { marginTop: GAP.LARGE, alignItems: 'center' },
 });

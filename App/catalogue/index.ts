@@ -1,7 +1,7 @@
 export { formatDuration } from './formatDuration';
 export { Search } from './Search';
 export type { SearchProps } from './Search';
-export { FallbackImage } from './FallbackImage';
+export { FallbackImage, Picture } from './FallbackImage';
 export type { FallbackImageProps } from './FallbackImage';
 export { CategoryList, Heading } from './labels';
 export type { CategoryListProps, HeadingProps } from './labels';

@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useEffectEvent } from 'react';
 
 import { addFavorite, readToken, removeFavorite, type FavoriteOutcome } from '../api';
 import { debugLog } from '../base/debugLog';
@@ -21,14 +21,14 @@ export function useFavoriteChange({
 }) {
   const dispatch = useAppDispatch();
   const slice = useAppSelector((state) => state.favorite);
+  // The flag is the trigger; the screen's callback changes with every render of it.
+  const accepted = useEffectEvent(onAccepted);
 
   useEffect(() => {
     if (!slice || slice.favorite === null || slice.favorite === undefined) return;
     debugLog('favourite outcome', slice);
-    onAccepted(slice.favorite);
+    accepted(slice.favorite);
     dispatch(addFavorite(null));
-    // The flag is the trigger; the callbacks change with every render of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [slice, dispatch]);
 
   return useCallback(

@@ -29,7 +29,7 @@ export function GradientButton({
         disabled={disabled}
         onPress={onPress}
         android_ripple={{
-          color: gradient ? 'rgba(255,255,255,0.87)' : 'rgba(143,143,143,0.87)',
+          color: gradient ? COLORS.RIPPLE_ON_GRADIENT : COLORS.RIPPLE,
           foreground: true,
         }}
         style={({ pressed }) => [styles.pressable, pressed && !disabled && styles.pressed]}

@@ -77,7 +77,7 @@ export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.7)',
+    backgroundColor: COLORS.VEIL,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
-  darkSurface: { paddingTop: GAP.MEDIUM, backgroundColor: 'rgba(0,0,0,0.8)' },
+  darkSurface: { paddingTop: GAP.MEDIUM, backgroundColor: COLORS.SCRIM_SHEET },
   animation: {
     width: WIDTH * 0.35,
     height: HEIGHT * 0.12,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
   loaderText: { color: COLORS.BLACK, fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.MEDIUM },
   dark: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: COLORS.SCRIM_SPINNER,
     alignItems: 'center',
     justifyContent: 'center',
   },

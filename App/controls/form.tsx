@@ -3,7 +3,10 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { ValidationError, type AnyObjectSchema } from 'yup';
 
-import { FONT } from '../base/theme';
+import { COLORS, FONT } from '../base/theme';
+
+import { OutlinedField, UnderlinedField, type OutlinedFieldProps } from './fields';
+import { GradientButton } from './GradientButton';
 
 /**
  * Validates the whole form with a schema, keeping the first failing rule of each field.
@@ -50,6 +53,41 @@ export function FieldError<V>({ form, name }: { form: FormikProps<V>; name: keyo
   );
 }
 
+type FormFieldProps<V> = Omit<OutlinedFieldProps, 'value' | 'onChange' | 'onBlur'> & {
+  form: FormikProps<V>;
+  name: keyof V & string;
+  /** The framed field of the signed-in forms; the underlined one otherwise. */
+  outlined?: boolean;
+};
+
+/** One field of a Formik form: the text field bound to its value, and its message under it. */
+export function FormField<V extends Record<string, unknown>>({
+  form,
+  name,
+  outlined = false,
+  ...field
+}: FormFieldProps<V>) {
+  const Input = outlined ? OutlinedField : UnderlinedField;
+  return (
+    <>
+      <Input {...field} {...fieldProps(form, name)} />
+      <FieldError form={form} name={name} />
+    </>
+  );
+}
+
+/** A form's submit button: the gradient button, off while a field fails a rule. */
+export function SubmitButton<V>({ form, title }: { form: FormikProps<V>; title: string }) {
+  return (
+    <GradientButton
+      title={title}
+      gradient
+      disabled={!form.isValid}
+      onPress={() => form.handleSubmit()}
+    />
+  );
+}
+
 /** The eye toggle of a password field: hidden at first, each field on its own. */
 export function useEyeToggle() {
   const [visible, setVisible] = useState(false);
@@ -63,7 +101,7 @@ export function useEyeToggle() {
 
 const styles = StyleSheet.create({
   error: {
-    color: 'red',
+    color: COLORS.ERROR,
     textAlign: 'center',
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT } from '../base/theme';
-import { CategoryList, defaultImage, FallbackImage, Heading } from '../catalogue';
+import { CategoryList, Heading, Picture } from '../catalogue';
 
 import { TextContainer } from './TextContainer';
 
@@ -28,12 +28,7 @@ export function CourseHeader({
 }: CourseHeaderProps) {
   return (
     <View>
-      <FallbackImage
-        defaultImageSource={defaultImage}
-        source={banner}
-        resizeMode="cover"
-        style={styles.banner}
-      />
+      <Picture source={banner} style={styles.banner} />
       <View style={styles.titleRow}>
         <View style={styles.title}>
           <Heading name={name ?? ''} color={COLORS.BLACK} />
@@ -62,5 +57,5 @@ const styles = StyleSheet.create({
   },
   title: { flex: 1, marginRight: GAP.SMALL },
   description: { marginTop: GAP.SMALL },
-  rule: { height: 0.5, backgroundColor: '#E5E5E5', marginBottom: GAP.SMALL },
+  rule: { height: 0.5, backgroundColor: COLORS.HAIRLINE, marginBottom: GAP.SMALL },
 });

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FONT, HEIGHT, WIDTH } from '../base/theme';
-import { CategoryList, defaultImage, FallbackImage, Favorite } from '../catalogue';
+import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
+import { CategoryList, Favorite, Picture } from '../catalogue';
 
 import { Heading2 } from './Heading2';
 
@@ -20,7 +20,7 @@ export type CourseItemProps = {
   showcomplete?: boolean;
 };
 
-const COMPLETE_GREEN = '#2EAD4B';
+const COMPLETE_GREEN = COLORS.COMPLETE;
 
 /** One media item of a course as a tappable row, with a thin rule below it. */
 export function CourseItem({
@@ -42,15 +42,10 @@ export function CourseItem({
         accessibilityRole="button"
         accessibilityLabel={showcomplete ? `${heading}, completed` : heading}
         onPress={onPress}
-        android_ripple={{ color: 'rgba(143,143,143,0.5)' }}
+        android_ripple={{ color: COLORS.RIPPLE_SOFT }}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <FallbackImage
-          defaultImageSource={defaultImage}
-          source={image}
-          resizeMode="cover"
-          style={styles.picture}
-        />
+        <Picture source={image} style={styles.picture} />
         <View style={styles.texts}>
           <Heading2 name={heading} />
           <View style={styles.lower}>
@@ -81,5 +76,5 @@ const styles = StyleSheet.create({
   lower: { flexDirection: 'row', alignItems: 'center' },
   lines: { flex: 1 },
   text: { fontFamily: FONT.FAMILY.REGULAR, marginTop: 2 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#E0E0E0' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.RULE },
 });

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   },
   review: { marginBottom: 4 },
   who: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  photo: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: '#E5E5E5' },
+  photo: { width: 35, height: 35, borderRadius: 17.5, backgroundColor: COLORS.HAIRLINE },
   name: { marginLeft: 10, flex: 1 },
   text: { marginTop: 4 },
   empty: {

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
@@ -97,6 +98,27 @@ test.each([
   expect(toasts()).toContain(message);
   expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeOnTheScreen();
   expect(await AsyncStorage.getItem('@user')).not.toBeNull();
+  expect(screen.queryByText('Loading...')).toBeNull();
+});
+
+test.each([
+  [
+    'no reply',
+    () => answer('/enroll-course', { networkError: true }),
+    'Could not reach the server',
+  ],
+  [
+    'no connection',
+    () => (NetInfo.fetch as jest.Mock).mockResolvedValueOnce({ isConnected: false }),
+    'Please check your internet connection !',
+  ],
+])('an enrolment that gets %s says so once and can be tried again', async (_l, fail, said) => {
+  await open();
+  fail();
+  const shown = toasts().length;
+  await press('Enroll Now');
+  expect(toasts().slice(shown)).toEqual([said]);
+  expect(screen.getByRole('button', { name: 'Enroll Now' })).toBeOnTheScreen();
   expect(screen.queryByText('Loading...')).toBeNull();
 });
 

@@ -1,6 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { coursePath, PATHS, readToken, isSet, type CourseRecord, type EnrollBody } from '../api';
+import {
+  coursePath,
+  PATHS,
+  readToken,
+  isSet,
+  send,
+  type CourseRecord,
+  type EnrollBody,
+} from '../api';
 import type { ScreenProps } from '../base/routes';
 import { GAP, HEIGHT } from '../base/theme';
 import { showToast } from '../base/toast';
@@ -10,7 +18,7 @@ import { CourseDetailsPage } from './CourseDetailsPage';
 import { CourseHeader } from './CourseHeader';
 import { MediaRows, playerParams } from './mediaRows';
 import { RelatedRow } from './RelatedRow';
-import { postAndToast, useCourseDetails } from './useCourseDetails';
+import { useCourseDetails } from './useCourseDetails';
 
 const ids = {
   reviewsOf: (course: CourseRecord) => course._id,
@@ -28,7 +36,8 @@ export function Details({ navigation, route }: ScreenProps<'Details'>) {
     if (!course || isInFlight()) return;
     setBusy(true);
     const body: EnrollBody = { courseID: course._id, authtoken: await readToken() };
-    const reply = await postAndToast(PATHS.enrollCourse, body);
+    // A refusal is only shown, 4000 included: nothing signs out here.
+    const reply = await send(PATHS.enrollCourse, body, { onRefusal: 'unlessOffline' });
     setBusy(false);
     if (!reply) return;
     if (reply.response_code === 200) details.reloadRecord();

@@ -1,11 +1,9 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { RatingItem } from '../catalogue';
-import { GradientButton } from '../controls';
-
-const closePicture = require('../Assets/close.png');
+import { GradientButton, Sheet } from '../controls';
 
 export const REVIEW_MAX_LENGTH = 2000;
 
@@ -72,48 +70,36 @@ export function ReviewModal({
   submit,
 }: ReviewModalProps) {
   return (
-    <Modal visible={modal} transparent animationType="slide" onRequestClose={modalVisible}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityViewIsModal>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Close review"
-            onPress={close}
-            hitSlop={10}
-            style={styles.close}
-          >
-            <Image source={closePicture} style={styles.closePicture} />
-          </Pressable>
-          <Text style={styles.title} accessibilityRole="header">
-            Rating
-          </Text>
-          <StarInput ratenow={ratenow} />
-          <TextInput
-            value={value}
-            onChangeText={onChange}
-            placeholder={placeholder}
-            placeholderTextColor={COLORS.GRAY}
-            accessibilityLabel="Review"
-            multiline
-            maxLength={REVIEW_MAX_LENGTH}
-            textAlignVertical="top"
-            style={styles.box}
-          />
-          <Text style={styles.length}>{lengthtext}</Text>
-          <GradientButton gradient title="Submit" onPress={submit} />
-        </View>
-      </View>
-    </Modal>
+    <Sheet
+      visible={modal}
+      closeLabel="Close review"
+      onClose={close}
+      onRequestClose={modalVisible}
+      placement="card"
+      style={styles.card}
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        Rating
+      </Text>
+      <StarInput ratenow={ratenow} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={placeholder}
+        placeholderTextColor={COLORS.GRAY}
+        accessibilityLabel="Review"
+        multiline
+        maxLength={REVIEW_MAX_LENGTH}
+        textAlignVertical="top"
+        style={styles.box}
+      />
+      <Text style={styles.length}>{lengthtext}</Text>
+      <GradientButton gradient title="Submit" onPress={submit} />
+    </Sheet>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.8)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: {
     width: WIDTH * 0.8,
     height: 380,
@@ -123,8 +109,6 @@ const styles = StyleSheet.create({
     paddingTop: GAP.SMALL,
     paddingBottom: GAP.MEDIUM,
   },
-  close: { alignSelf: 'flex-end', marginRight: GAP.SMALL },
-  closePicture: { width: 25, height: 25 },
   title: {
     fontSize: FONT.SIZE.EXTRALARGE,
     fontFamily: FONT.FAMILY.MEDIUM,

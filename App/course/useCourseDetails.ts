@@ -1,17 +1,13 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import {
   courseReviewsPath,
   docsOf,
-  Network,
-  NO_CONNECTION,
   PATHS,
   readToken,
-  rejectionText,
-  serverMessage,
+  send,
   useServerLoad,
   type AddReviewBody,
-  type ApiResponse,
   type ReviewRecord,
 } from '../api';
 import { showAlert } from '../base/alert';
@@ -21,22 +17,6 @@ import { useBusy } from '../controls';
 export const REVIEW_STEP = 5;
 export const RATING_EMPTY = 'Rating is empty!';
 export const REVIEW_EMPTY = 'Review is empty';
-
-/** A POST whose refusal is only shown: 4000 included, nothing signs out here. */
-export async function postAndToast<B extends Record<string, unknown>>(
-  path: string,
-  body: B,
-): Promise<ApiResponse | null> {
-  try {
-    return await Network(path, 'post', body);
-  } catch (reason) {
-    // Network has already said "offline" or the server's message; a lost reply says nothing.
-    const message = serverMessage(reason);
-    if (message) showToast(message);
-    else if (reason !== NO_CONNECTION) showToast(rejectionText(reason));
-    return null;
-  }
-}
 
 type Ids<R> = {
   /** The course whose reviews are listed. */
@@ -56,10 +36,6 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
   // A re-read belongs to the record it was asked for; a new route record shows as given.
   const [reread, setReread] = useState<{ of: R; record: R | null } | null>(null);
   const record: R | null = item === undefined ? null : reread?.of === item ? reread.record : item;
-  const shown = useRef({ item, record });
-  useEffect(() => {
-    shown.current = { item, record };
-  });
 
   const [reviews, setReviews] = useState<ReviewRecord[]>([]);
   const limit = useRef(REVIEW_STEP);
@@ -85,26 +61,20 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
   );
   const { isBusy, setBusy, isInFlight } = useBusy();
 
-  const idsRef = useRef(ids);
-  useEffect(() => {
-    idsRef.current = ids;
-  });
-
   const loadReviews = () => {
-    const current = shown.current.record;
-    const courseId = current ? idsRef.current.reviewsOf(current) : undefined;
+    const courseId = record ? ids.reviewsOf(record) : undefined;
     if (courseId) void reviewsLoad.load(courseId);
   };
 
   const reloadRecord = () => {
-    const { item: of, record: current } = shown.current;
-    if (of && current) void recordLoad.load({ of, path: idsRef.current.reloadPath(current) });
+    if (item && record) void recordLoad.load({ of: item, path: ids.reloadPath(record) });
   };
 
   // Opening, and every new record handed over through the route.
   const { load: loadReviewsOf } = reviewsLoad;
+  const reviewsOf = useEffectEvent((opened: R) => ids.reviewsOf(opened));
   useEffect(() => {
-    const courseId = item ? idsRef.current.reviewsOf(item) : undefined;
+    const courseId = item ? reviewsOf(item) : undefined;
     if (courseId) void loadReviewsOf(courseId);
   }, [item, loadReviewsOf]);
 
@@ -144,17 +114,18 @@ export function useCourseDetails<R extends object>(item: R | undefined, ids: Ids
       showAlert(REVIEW_EMPTY);
       return;
     }
-    const current = shown.current.record;
+    const current = record;
     if (!current || isInFlight()) return;
     setBusy(true);
     const token = await readToken();
     const body: AddReviewBody = {
-      courseID: idsRef.current.reviewFor(current) ?? '',
+      courseID: ids.reviewFor(current) ?? '',
       rating,
       review: reviewText,
       authtoken: token,
     };
-    const reply = await postAndToast(PATHS.addCourseReview, body);
+    // A refusal is only shown, 4000 included: nothing signs out here.
+    const reply = await send(PATHS.addCourseReview, body, { onRefusal: 'unlessOffline' });
     setBusy(false);
     if (!reply) return;
     if (reply.response_code === 200) {

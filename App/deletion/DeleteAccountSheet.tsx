@@ -11,13 +11,13 @@ import {
   View,
 } from 'react-native';
 
-import { Network, PATHS, serverMessage, SessionExpiry, type DeleteAccountBody } from '../api';
-import { readToken, removeUser } from '../api/session';
+import { PATHS, send, SessionExpiry, signOut, type DeleteAccountBody } from '../api';
+import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { COLORS, FONT, GAP } from '../base/theme';
 import { showToast } from '../base/toast';
 import { GradientButton, Loader, OutlinedField, useBusy, useEyeToggle } from '../controls';
-import { logoutUser, useAppDispatch } from '../store';
+import { useAppDispatch } from '../store';
 
 const lockIcon = require('../Assets/Auths/locked.png');
 
@@ -51,27 +51,21 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
     setError(null);
     setBusy(true);
     const body: DeleteAccountBody = { password, authtoken: await readToken() };
-    try {
-      const reply = await Network(PATHS.deleteAccount, 'post', body);
-      debugLog('account deletion reply', reply);
-      setBusy(false);
-      if (reply.response_code === 200) {
-        onClosed();
-        showToast(reply.response_message || 'Your account has been deleted.', { long: true });
-        await removeUser();
-        dispatch(logoutUser());
-      } else if (reply.response_code === 4000) {
-        onClosed();
-        await SessionExpiry(dispatch, reply.response_message);
-      } else if (reply.response_code === 401) {
-        setError(reply.response_message || 'The password is not correct.');
-      } else {
-        showToast(reply.response_message || 'Your account could not be deleted. Please try again.');
-      }
-    } catch (reason) {
-      setBusy(false);
-      const message = serverMessage(reason);
-      if (message) showToast(message);
+    const reply = await send(PATHS.deleteAccount, body, { onRefusal: 'serverMessage' });
+    setBusy(false);
+    if (!reply) return;
+    debugLog('account deletion reply', reply);
+    if (reply.response_code === 200) {
+      onClosed();
+      showToast(reply.response_message || 'Your account has been deleted.', { long: true });
+      await dispatch(signOut());
+    } else if (reply.response_code === 4000) {
+      onClosed();
+      await SessionExpiry(dispatch, reply.response_message);
+    } else if (reply.response_code === 401) {
+      setError(reply.response_message || 'The password is not correct.');
+    } else {
+      showToast(reply.response_message || 'Your account could not be deleted. Please try again.');
     }
   };
 
@@ -149,7 +143,7 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(15,20,40,0.55)',
+    backgroundColor: COLORS.SCRIM_NIGHT,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -183,7 +177,7 @@ const styles = StyleSheet.create({
   },
   error: {
     marginTop: GAP.SMALL,
-    color: 'red',
+    color: COLORS.ERROR,
     textAlign: 'center',
     fontSize: FONT.SIZE.SMALL,
     fontFamily: FONT.FAMILY.REGULAR,

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 
 import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
-import { defaultImage, FallbackImage } from '../catalogue';
+import { defaultImage, Picture } from '../catalogue';
 
 export type CategoryProps = {
   name: string;
@@ -59,7 +59,7 @@ export function TrackTile({
       accessibilityRole="button"
       accessibilityLabel={name}
       onPress={onPress}
-      android_ripple={{ color: 'rgba(255,255,255,0.5)', foreground: true }}
+      android_ripple={{ color: COLORS.RIPPLE_ON_PICTURE, foreground: true }}
       style={({ pressed }) => [styles.trackFrame, pressed && styles.pressed]}
     >
       <ImageBackground
@@ -71,7 +71,7 @@ export function TrackTile({
       >
         {/* Keeps the white texts readable on light pictures. */}
         <LinearGradient
-          colors={['rgba(0,0,0,0.35)', 'rgba(0,0,0,0)', 'rgba(0,0,0,0.55)']}
+          colors={[COLORS.SCRIM_LIGHT, COLORS.SCRIM_CLEAR, COLORS.SCRIM_TILE_BOTTOM]}
           locations={[0, 0.4, 1]}
           style={StyleSheet.absoluteFill}
         />
@@ -103,15 +103,10 @@ export function ImageList({ uri, onPress, accessibilityLabel, name }: ImageListP
       onPress={onPress}
       style={({ pressed }) => [styles.imageTile, pressed && styles.dimmed]}
     >
-      <FallbackImage
-        defaultImageSource={defaultImage}
-        source={uri}
-        resizeMode="cover"
-        style={styles.fill}
-      />
+      <Picture source={uri} style={styles.fill} />
       {name ? (
         <LinearGradient
-          colors={['rgba(0,0,0,0)', 'rgba(0,0,0,0.65)']}
+          colors={[COLORS.SCRIM_CLEAR, COLORS.SCRIM_TILE_BOTTOM]}
           style={styles.imageCaption}
           pointerEvents="none"
         >
@@ -159,7 +154,7 @@ const styles = StyleSheet.create({
     flex: 1,
     padding: 10,
     justifyContent: 'flex-end',
-    backgroundColor: '#3a4a6b',
+    backgroundColor: COLORS.TILE,
   },
   price: {
     position: 'absolute',
@@ -168,21 +163,21 @@ const styles = StyleSheet.create({
     color: COLORS.WHITE,
     fontSize: FONT.SIZE.MINI,
     fontFamily: FONT.FAMILY.HEAVY,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: COLORS.SCRIM,
     textShadowRadius: 3,
   },
   trackName: {
     color: COLORS.WHITE,
     fontSize: FONT.SIZE.MEDIUM,
     fontFamily: FONT.FAMILY.HEAVY,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: COLORS.SCRIM,
     textShadowRadius: 3,
   },
   author: {
-    color: 'rgba(255,255,255,0.85)',
+    color: COLORS.TEXT_ON_PICTURE,
     fontSize: FONT.SIZE.MINI,
     fontFamily: FONT.FAMILY.LIGHT,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: COLORS.SCRIM,
     textShadowRadius: 3,
   },
   imageTile: {
@@ -206,7 +201,7 @@ const styles = StyleSheet.create({
     color: COLORS.WHITE,
     fontSize: FONT.SIZE.MINI,
     fontFamily: FONT.FAMILY.HEAVY,
-    textShadowColor: 'rgba(0,0,0,0.6)',
+    textShadowColor: COLORS.SCRIM,
     textShadowRadius: 3,
   },
 });

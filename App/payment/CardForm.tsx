@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     fontSize: FONT.SIZE.MEDIUM,
     fontFamily: FONT.FAMILY.BOOK,
   },
-  invalid: { color: 'red' },
+  invalid: { color: COLORS.ERROR },
   // The underline shows the focus; the browser's own box would double it.
   webInput: { outlineStyle: 'none' } as object,
   brand: {
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
   },
   problem: {
     marginTop: 4,
-    color: 'red',
+    color: COLORS.ERROR,
     fontSize: FONT.SIZE.MINI,
     fontFamily: FONT.FAMILY.REGULAR,
   },

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../base/routes';
-import { FONT, GAP } from '../base/theme';
+import { COLORS, FONT, GAP } from '../base/theme';
 import { GradientButton } from '../controls';
 
 import { PaymentCard } from './PaymentCard';
@@ -40,6 +40,6 @@ export function Payment({ navigation }: ScreenProps<'Payment'>) {
 
 const styles = StyleSheet.create({
   actions: { alignItems: 'center', marginTop: GAP.SMALL },
-  add: { color: '#424242', fontSize: FONT.SIZE.SMALL, fontFamily: FONT.FAMILY.BLACK },
+  add: { color: COLORS.INK, fontSize: FONT.SIZE.SMALL, fontFamily: FONT.FAMILY.BLACK },
   pay: { width: '100%', marginTop: GAP.MEDIUM },
 });

@@ -59,7 +59,7 @@ export function PaymentCard({
 const styles = StyleSheet.create({
   space: { width: '100%', marginBottom: HEIGHT * 0.06 },
   card: {
-    backgroundColor: '#F5F5F5',
+    backgroundColor: COLORS.PAYMENT_CARD,
     borderRadius: 5,
     paddingHorizontal: 16,
     paddingTop: 14,
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   },
   number: {
     marginTop: 12,
-    color: '#8A8A8A',
+    color: COLORS.MUTED,
     fontSize: FONT.SIZE.BIG,
     fontFamily: FONT.FAMILY.BLACK,
   },

@@ -20,11 +20,14 @@ import { PlayerControls } from './PlayerControls';
 import { PLAYER_HEADER_HEIGHT } from './PlayerHeader';
 import { ProgressBar, type SeekEvent } from './ProgressBar';
 import type { useMediaPlayback } from './useMediaPlayback';
+import { useSystemControls } from './useSystemControls';
 
 export type MediaStageProps = {
   playback: ReturnType<typeof useMediaPlayback>;
   type: string;
   name: string;
+  /** The picture the lock screen and the notification show for it. */
+  artwork?: string;
   /** The loader covers the screen, header included. */
   loading: boolean;
   /** The controls can be used: the media has loaded and stands at its starting place. */
@@ -42,6 +45,7 @@ export function MediaStage({
   playback,
   type,
   name,
+  artwork,
   loading,
   ready,
   background,
@@ -50,6 +54,7 @@ export function MediaStage({
   onLeave,
 }: MediaStageProps) {
   const insets = useSafeAreaInsets();
+  useSystemControls(playback, name, artwork);
   const { player, record, failure } = playback;
   const { fullscreen, showControls } = record;
   const isVideo = type === 'video';
@@ -203,12 +208,12 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     left: 0,
-    backgroundColor: 'rgba(0,0,0,0.77)',
+    backgroundColor: COLORS.SCRIM_CONTROLS,
     pointerEvents: 'box-none',
   },
   passThrough: { pointerEvents: 'none' },
   // Over a picture the overlay only darkens it enough to keep the white controls readable.
-  scrim: { backgroundColor: 'rgba(0,0,0,0.35)' },
+  scrim: { backgroundColor: COLORS.SCRIM_LIGHT },
   loadingBox: { pointerEvents: 'box-none' },
   controls: { flex: 1, paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },
   toggleRow: { alignItems: 'flex-end', paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },

@@ -1,15 +1,13 @@
-import { useEffect, useId, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { debugWarn } from '../base/debugLog';
 import type { PlayerParams, ScreenProps } from '../base/routes';
 import { WIDTH } from '../base/theme';
 
-import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { MediaStage } from './MediaStage';
-import { PlayerHeader } from './PlayerHeader';
 import { reportCompleted } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
-import { useSystemControls } from './useSystemControls';
+import { usePlayerScreen } from './usePlayerScreen';
 
 const background = require('../Assets/player_background.png');
 
@@ -20,9 +18,9 @@ const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: WIDTH * 0.1 };
 
 const isUnset = (flag: unknown) => flag === false || flag === 0;
 
-type CoursePlaybackProps = ScreenProps<'Player'> & { url: string; type: string; name: string };
-
-function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
+function CoursePlayback({ navigation, route }: ScreenProps<'Player'>) {
+  const given: PlayerParams = route.params ?? {};
+  const [url, type, name] = [given.url, given.type, given.name].map((text) => text ?? '');
   const playback = useMediaPlayback(
     { url, type, title: name, artwork },
     {
@@ -30,13 +28,12 @@ function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
     },
   );
 
-  useSystemControls(playback, name, artwork);
-
   return (
     <MediaStage
       playback={playback}
       type={type}
       name={name}
+      artwork={artwork}
       loading={playback.loading && !playback.failure}
       ready={playback.hasLoaded}
       background={background}
@@ -50,21 +47,7 @@ function CoursePlayback({ navigation, url, type, name }: CoursePlaybackProps) {
 /** Plays one media item of a course; opening an item not yet completed reports it completed. */
 export function Player(props: ScreenProps<'Player'>) {
   const { navigation, route } = props;
-  const params: PlayerParams = route.params ?? {};
-  const keepAwakeTag = useId();
-
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: true,
-      headerTransparent: true,
-      header: () => <PlayerHeader onBack={() => navigation.goBack()} />,
-    });
-  }, [navigation]);
-
-  useEffect(() => {
-    keepScreenAwake(keepAwakeTag);
-    return () => letScreenSleep(keepAwakeTag);
-  }, [keepAwakeTag]);
+  usePlayerScreen(navigation, { onBack: useCallback(() => navigation.goBack(), [navigation]) });
 
   // Once per set of route parameters: the first opening, and each new item opened onto it.
   const reportedFor = useRef<PlayerParams | null>(null);
@@ -80,14 +63,6 @@ export function Player(props: ScreenProps<'Player'>) {
     reportCompleted(courseID, given.tutorialid);
   }, [route.params]);
 
-  const url = params.url ?? '';
-  return (
-    <CoursePlayback
-      key={url}
-      {...props}
-      url={url}
-      type={params.type ?? ''}
-      name={params.name ?? ''}
-    />
-  );
+  // A new item opened onto the player gets a playback of its own.
+  return <CoursePlayback key={route.params?.url ?? ''} {...props} />;
 }

@@ -16,7 +16,7 @@ export type ProgressBarProps = {
   onSlideComplete?: () => void;
 };
 
-const RED = '#F44336';
+const RED = COLORS.SEEK;
 /** How far a screen reader's swipe up or down moves the position. */
 const ADJUST_SECONDS = 15;
 

@@ -1,35 +1,31 @@
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { Network, rejectionText, SessionExpiry, trackPlayPath } from '../api';
-import { readToken } from '../api/session';
+import { readToken, trackPlayPath, useServerLoad } from '../api';
 import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
-import { showToast } from '../base/toast';
-import { useAppDispatch } from '../store';
 
-import { keepScreenAwake, letScreenSleep } from './keepAwake';
 import { onLeavingPage } from './leavingPage';
 import { MediaStage } from './MediaStage';
-import { PlayerHeader } from './PlayerHeader';
 import { reportTrackPosition, reportTrackPositionWhileLeaving } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
-import { useSystemControls } from './useSystemControls';
+import { usePlayerScreen } from './usePlayerScreen';
 
 type SavedPlay = { time?: unknown } | null;
 
+/** Where the media stood once loaded, for a track with no saved place. */
+type LoadedAt = { duration: number; position: number };
+
 const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
-type TrackPlaybackProps = ScreenProps<'TrackPlayer'> & {
-  url: string;
-  type: string;
-  trackID: string;
-  name: string;
-  image: string;
-};
-
-function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPlaybackProps) {
-  const dispatch = useAppDispatch();
-  const keepAwakeTag = useId();
+function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
+  const given: TrackPlayerParams = route.params ?? {};
+  const [url, type, trackID, name, image] = [
+    given.url,
+    given.type,
+    given.trackID,
+    given.name,
+    given.image,
+  ].map((text) => text ?? '');
   const artwork = image || undefined;
   // The loader stays until the server has said where the member stopped.
   const [awaitingPosition, setAwaitingPosition] = useState(true);
@@ -50,34 +46,32 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
   );
   const { update, seekTo } = playback;
 
+  // The saved place, asked once the media has loaded: 4000 signs out, another refusal toasts.
+  const savedPlay = useServerLoad<LoadedAt>(
+    (at) => [
+      {
+        path: trackPlayPath(trackID),
+        onData: (data) => {
+          debugLog('saved play', data);
+          if (!mounted.current || !at) return;
+          const saved = data as SavedPlay;
+          const time = saved && typeof saved.time === 'number' ? saved.time : null;
+          if (time !== null) {
+            seekTo(time);
+            update({ duration: at.duration, currentTime: time, play: false, showControls: true });
+          } else {
+            update({ duration: at.duration, currentTime: at.position });
+          }
+        },
+      },
+    ],
+    { loadOnFocus: false },
+  );
+
   const resume = async (duration: number, position: number) => {
-    const token = await readToken();
-    try {
-      const reply = await Network<SavedPlay>(trackPlayPath(trackID), 'get', { authtoken: token });
-      if (!mounted.current) return;
-      setAwaitingPosition(false);
-      debugLog('saved play', reply.response_data);
-      if (reply.response_code === 200) {
-        const saved = reply.response_data;
-        const time = saved && typeof saved.time === 'number' ? saved.time : null;
-        if (time !== null) {
-          seekTo(time);
-          update({ duration, currentTime: time, play: false, showControls: true });
-        } else {
-          update({ duration, currentTime: position });
-        }
-      } else if (reply.response_code === 4000) {
-        await SessionExpiry(dispatch, reply.response_message);
-      } else {
-        showToast(reply.response_message);
-      }
-    } catch (reason) {
-      if (!mounted.current) return;
-      setAwaitingPosition(false);
-      showToast(rejectionText(reason));
-    } finally {
-      settled.current = true;
-    }
+    await savedPlay.load({ duration, position });
+    if (mounted.current) setAwaitingPosition(false);
+    settled.current = true;
   };
 
   /** Sends the position this track reached; a track that produced none sends nothing. */
@@ -92,29 +86,17 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
     navigation.goBack();
   }, [navigation, reportPosition]);
 
-  const { fullscreen } = playback.record;
-  useLayoutEffect(() => {
-    navigation.setOptions({
-      headerShown: !fullscreen,
-      headerTransparent: true,
-      header: () => <PlayerHeader onBack={leave} />,
-    });
-  }, [navigation, fullscreen, leave]);
+  usePlayerScreen(navigation, { onBack: leave, headerShown: !playback.record.fullscreen });
 
-  // Closing, whatever closed it: let the screen sleep again, then report where the member stopped.
-  const closing = useRef(reportPosition);
-  useEffect(() => {
-    closing.current = reportPosition;
-  });
+  // Closing, whatever closed it: once the screen may sleep again, report where the member stopped.
+  const closing = useEffectEvent(() => reportPosition());
   useEffect(() => {
     mounted.current = true;
-    keepScreenAwake(keepAwakeTag);
     return () => {
       mounted.current = false;
-      letScreenSleep(keepAwakeTag);
-      closing.current();
+      closing();
     };
-  }, [keepAwakeTag]);
+  }, []);
 
   // Hiding the page, closing or reloading it, or sending the app to the background reports the
   // place too: none of them closes the screen. One place is reported once, however many of
@@ -133,13 +115,12 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
     });
   }, [trackID]);
 
-  useSystemControls(playback, name, artwork);
-
   return (
     <MediaStage
       playback={playback}
       type={type}
       name={name}
+      artwork={artwork}
       loading={(playback.loading || awaitingPosition) && !playback.failure}
       ready={playback.hasLoaded && !awaitingPosition}
       background={image ? { uri: image } : null}
@@ -152,17 +133,6 @@ function TrackPlayback({ navigation, url, type, trackID, name, image }: TrackPla
 
 /** Plays one track from where the member last stopped, and reports the place on leaving. */
 export function TrackPlayer(props: ScreenProps<'TrackPlayer'>) {
-  const params: TrackPlayerParams = props.route.params ?? {};
-  const url = params.url ?? '';
-  return (
-    <TrackPlayback
-      key={url}
-      {...props}
-      url={url}
-      type={params.type ?? ''}
-      trackID={params.trackID ?? ''}
-      name={params.name ?? ''}
-      image={params.image ?? ''}
-    />
-  );
+  // A new track opened onto the player gets a playback of its own.
+  return <TrackPlayback key={props.route.params?.url ?? ''} {...props} />;
 }

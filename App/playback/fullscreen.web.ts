@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import { debugWarn } from '../base/debugLog';
 
@@ -7,10 +7,7 @@ import { debugWarn } from '../base/debugLog';
  * keys (Escape) tells the player through `onLeft`.
  */
 export function usePlatformFullscreen(fullscreen: boolean, onLeft: () => void) {
-  const left = useRef(onLeft);
-  useEffect(() => {
-    left.current = onLeft;
-  });
+  const left = useEffectEvent(onLeft);
 
   useEffect(() => {
     if (typeof document === 'undefined') return undefined;
@@ -23,7 +20,7 @@ export function usePlatformFullscreen(fullscreen: boolean, onLeft: () => void) {
     }
     if (!fullscreen) return undefined;
     const changed = () => {
-      if (!document.fullscreenElement) left.current();
+      if (!document.fullscreenElement) left();
     };
     document.addEventListener('fullscreenchange', changed);
     return () => document.removeEventListener('fullscreenchange', changed);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 import type { MediaSessionInfo } from './mediaSession';
 
@@ -23,10 +23,10 @@ function setHandler(media: MediaSession, action: Action, handler: (() => void) |
  * play, pause and the skips, which act as the player's own controls do.
  */
 export function useMediaSession(info: MediaSessionInfo | null) {
-  const latest = useRef(info);
-  useEffect(() => {
-    latest.current = info;
-  });
+  // The keys act on what the screen shows now, without setting the handlers again.
+  const press = useEffectEvent((key: 'onPlay' | 'onPause' | 'onSkipBackwards' | 'onSkipForwards') =>
+    info?.[key](),
+  );
 
   const shown = info !== null;
   const title = info?.title ?? '';
@@ -41,10 +41,10 @@ export function useMediaSession(info: MediaSessionInfo | null) {
         artwork: artwork ? [{ src: artwork }] : [],
       });
     }
-    setHandler(media, 'play', () => latest.current?.onPlay());
-    setHandler(media, 'pause', () => latest.current?.onPause());
-    setHandler(media, 'seekbackward', () => latest.current?.onSkipBackwards());
-    setHandler(media, 'seekforward', () => latest.current?.onSkipForwards());
+    setHandler(media, 'play', () => press('onPlay'));
+    setHandler(media, 'pause', () => press('onPause'));
+    setHandler(media, 'seekbackward', () => press('onSkipBackwards'));
+    setHandler(media, 'seekforward', () => press('onSkipForwards'));
     return () => {
       media.metadata = null;
       media.playbackState = 'none';

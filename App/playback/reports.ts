@@ -1,8 +1,7 @@
 import {
-  Network,
   PATHS,
+  send,
   sendWhileLeaving,
-  serverMessage,
   type SaveTrackPlayBody,
   type TutorialCompletedBody,
 } from '../api';
@@ -15,14 +14,10 @@ import { showToast } from '../base/toast';
  * a failed reply; with no reply at all only the connectivity toast of the request shows.
  */
 async function report(path: string, body: Record<string, unknown>) {
-  try {
-    const reply = await Network(path, 'post', body);
-    debugLog('report', path, reply);
-    if (reply.response_code !== 200) showToast(reply.response_message);
-  } catch (reason) {
-    const message = serverMessage(reason);
-    if (message) showToast(message);
-  }
+  const reply = await send(path, body, { onRefusal: 'serverMessage' });
+  if (!reply) return;
+  debugLog('report', path, reply);
+  if (reply.response_code !== 200) showToast(reply.response_message);
 }
 
 /** Marks a course's media item as completed. */

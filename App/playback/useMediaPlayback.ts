@@ -1,5 +1,5 @@
 import { useVideoPlayer, type VideoPlayer, type VideoSource } from 'expo-video';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { debugLog, debugWarn } from '../base/debugLog';
 
@@ -80,9 +80,17 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
 
   const player = useVideoPlayer(sourceOf(media), (created) => configure(created, media.type));
 
-  const latest = useRef({ record, handlers });
-  useEffect(() => {
-    latest.current = { record, handlers };
+  const onLoaded = useEffectEvent((duration: number, position: number) =>
+    handlers.onLoaded(duration, position),
+  );
+  const onProgress = useEffectEvent((position: number) => handlers.onProgress?.(position));
+  // Play and pause from the lock screen, the notification, a headset or a call.
+  const onPlayingChange = useEffectEvent((isPlaying: boolean) => {
+    if (isPlaying && !record.play) {
+      setRecord((r) => ({ ...r, play: true }));
+    } else if (!isPlaying && record.play && loaded.current && !buffering.current) {
+      setRecord((r) => ({ ...r, play: false, showControls: true }));
+    }
   });
   const loaded = useRef(false);
   const buffering = useRef(true);
@@ -99,7 +107,7 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
           if (!loaded.current) {
             loaded.current = true;
             setHasLoaded(true);
-            latest.current.handlers.onLoaded(player.duration, player.currentTime);
+            onLoaded(player.duration, player.currentTime);
           }
         } else if (status === 'error') {
           debugWarn('media failed', error?.message);
@@ -112,21 +120,13 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
       player.addListener('timeUpdate', ({ currentTime }) => {
         writePlayPosition(currentTime);
         setRecord((r) => (r.currentTime === currentTime ? r : { ...r, currentTime }));
-        latest.current.handlers.onProgress?.(currentTime);
+        onProgress(currentTime);
       }),
       player.addListener('playToEnd', () => {
         seekPlayer(player, 0);
         setRecord((r) => ({ ...r, play: false, currentTime: 0, showControls: true }));
       }),
-      // Play and pause from the lock screen, the notification, a headset or a call.
-      player.addListener('playingChange', ({ isPlaying }) => {
-        const { play } = latest.current.record;
-        if (isPlaying && !play) {
-          setRecord((r) => ({ ...r, play: true }));
-        } else if (!isPlaying && play && loaded.current && !buffering.current) {
-          setRecord((r) => ({ ...r, play: false, showControls: true }));
-        }
-      }),
+      player.addListener('playingChange', ({ isPlaying }) => onPlayingChange(isPlaying)),
     ];
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, [player]);
@@ -148,13 +148,13 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     setRecord((r) => (r.play ? { ...r, play: false, showControls: true } : { ...r, play: true }));
   }, []);
 
+  const { currentTime, duration } = record;
   const skip = useCallback(
     (seconds: number) => {
-      const { currentTime, duration } = latest.current.record;
       const length = duration > 0 ? duration : player.duration > 0 ? player.duration : Infinity;
       seekTo(clamp(currentTime + seconds, 0, length));
     },
-    [player, seekTo],
+    [player, seekTo, currentTime, duration],
   );
 
   const actions = {

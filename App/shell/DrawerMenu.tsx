@@ -15,10 +15,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { profilePhotoSource } from '../account/ProfilePhoto';
-import { removeUser } from '../api/session';
+import { signOut } from '../api';
 import type { SignedInParamList } from '../base/routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
-import { logoutUser, useAppDispatch, useAppSelector } from '../store';
+import { useAppDispatch, useAppSelector } from '../store';
 
 import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
 
@@ -75,11 +75,6 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     setTimeout(show, 0);
   };
 
-  const signOut = async () => {
-    await removeUser();
-    dispatch(logoutUser());
-  };
-
   const photo = profilePhotoSource(user);
   return (
     <View
@@ -120,7 +115,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         <DrawerMenuItem name="Profile" icon="user" onPress={() => open('Profile')} />
         <DrawerMenuItem name="Track" icon="bookmark" onPress={() => open('Track')} />
         <DrawerMenuItem name="Payment" icon="circle" onPress={() => open('Payment')} />
-        <DrawerMenuItem name="Logout" icon="log-out" onPress={signOut} />
+        <DrawerMenuItem name="Logout" icon="log-out" onPress={() => dispatch(signOut())} />
       </ScrollView>
     </View>
   );
@@ -169,7 +164,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: COLORS.GRAY,
   },
-  itemPressed: { backgroundColor: '#f4f4f4' },
+  itemPressed: { backgroundColor: COLORS.PANEL },
   itemText: {
     marginLeft: 18,
     fontSize: FONT.SIZE.MEDIUM,

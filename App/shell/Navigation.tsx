@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { debugLog } from '../base/debugLog';
@@ -12,6 +15,14 @@ import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 
+/** The header of a signed-out page that has one: its title in black on the page's colour. */
+const pageHeader = (title: string, look: NativeStackNavigationOptions) => ({
+  headerShown: true,
+  title,
+  headerTintColor: COLORS.BLACK,
+  ...look,
+});
+
 function SignedOutGraph() {
   return (
     <SignedOut.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
@@ -24,25 +35,19 @@ function SignedOutGraph() {
       <SignedOut.Screen
         name="ForgotPass"
         component={SIGNED_OUT_SCREENS.ForgotPass}
-        options={{
-          headerShown: true,
-          title: 'Forgot Password',
+        options={pageHeader('Forgot Password', {
           headerTitleStyle: { fontSize: FONT.SIZE.LARGE, fontFamily: FONT.FAMILY.REGULAR },
-          headerStyle: { backgroundColor: '#f4f4f4' },
-          headerTintColor: COLORS.BLACK,
+          headerStyle: { backgroundColor: COLORS.PANEL },
           headerShadowVisible: false,
-        }}
+        })}
       />
       <SignedOut.Screen name="Signup" component={SIGNED_OUT_SCREENS.Signup} />
       <SignedOut.Screen
         name="Verification"
         component={SIGNED_OUT_SCREENS.Verification}
-        options={{
-          headerShown: true,
-          title: 'Verification Code',
+        options={pageHeader('Verification Code', {
           headerStyle: { backgroundColor: COLORS.WHITE },
-          headerTintColor: COLORS.BLACK,
-        }}
+        })}
       />
     </SignedOut.Navigator>
   );

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { PHONE_COLUMN } from '../base/theme';
+import { COLORS, PHONE_COLUMN } from '../base/theme';
 
 /**
  * The app in a column as wide as a phone at most, centred in the window. The window size is read
@@ -24,8 +24,8 @@ export function PhoneColumn({ children }: { children: ReactNode }) {
 
 const styles = StyleSheet.create({
   window: { flex: 1, flexDirection: 'row', justifyContent: 'center' },
-  wideWindow: { backgroundColor: '#1F2A44' },
+  wideWindow: { backgroundColor: COLORS.NIGHT },
   // The closed drawer waits beyond the column's right edge: it must not show beside it.
   column: { overflow: 'hidden' },
-  framed: { backgroundColor: '#ffffff' },
+  framed: { backgroundColor: COLORS.WHITE },
 });

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { readUser } from '../api/session';
 import { hasUserId } from '../base/records';
 import type { SignedOutProps } from '../base/routes';
+import { COLORS } from '../base/theme';
 import { loginUser, useAppDispatch } from '../store';
 
 import { takeOpenedSignedOutScreens } from './linking';
@@ -48,5 +49,5 @@ export function Splash({ navigation }: SignedOutProps<'Splash'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#245ABE' },
+  page: { flex: 1, backgroundColor: COLORS.PRIMARY },
 });
