@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Page } from '../base/records';
@@ -31,7 +31,10 @@ export function useServerLoad<P = undefined>(
   { loadOnFocus = true }: ServerLoadOptions = {},
 ) {
   const dispatch = useAppDispatch();
-  const [loading, setLoading] = useState(loadOnFocus);
+  const navigation = useNavigation();
+  // A screen opened below the one shown (an address opens a screen with its parents) loads when
+  // it first comes into view; until then it waits without a loader, which would cover the top.
+  const [loading, setLoading] = useState(() => loadOnFocus && navigation.isFocused());
   const [refreshing, setRefreshing] = useState(false);
   // Why the latest load brought nothing, for a list that has nothing else to show.
   const [failure, setFailure] = useState<string | null>(null);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fakeCourse, fakeEnrolment } from '../../test/courseFactories';
 import { fakeTrack, pageOf } from '../../test/factories';
@@ -165,6 +165,22 @@ describe('opened at an address', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     await settle();
     expect(screen.getByText('Deep Sleep Journey')).toBeOnTheScreen();
+  });
+
+  test('the parents below the screen an address opens load when they come into view', async () => {
+    rememberOpenedAddress('/profile/edit');
+    answer(/.*/, envelope(200, pageOf([])));
+    answer('/view-profile', envelope(200, fakeUser({ fname: 'Mira', lname: 'Stone' })));
+    await renderApp({ stored: fakeUser() });
+    await passSplash();
+    await settle();
+    expect(currentRoute()?.name).toBe('EditProfile');
+    expect(requestsTo('/view-profile')).toHaveLength(1);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    await settle();
+    expect(currentRoute()?.name).toBe('Profile');
+    expect(requestsTo('/view-profile')).toHaveLength(2);
+    expect(within(screen.getByTestId('profile-screen')).getByText('Mira Stone')).toBeOnTheScreen();
   });
 
   test('reloaded on Forgot Password, the splash leads on from Login to it', async () => {
