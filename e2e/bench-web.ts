@@ -1,6 +1,7 @@
 // `npm run bench:web`: builds the web app, serves it with the reference server on a free port and
 // loads it cold in headless Chromium (a phone-sized page, a new browser each time), then prints the
-// medians of what a member waits for before the sign-in screen can be used.
+// medians of what a member waits for before the sign-in screen can be used, then signs in and
+// measures what Home took to be usable.
 // Options: --dist DIR (measure that build instead of building one), --runs N (default 5),
 // --verbose (list what the first load fetched).
 import { execFileSync } from 'node:child_process';
@@ -26,7 +27,24 @@ type Load = {
   encoding: string;
   /** Bytes per address, as they travelled. */
   parts: Map<string, number>;
+  /** From the LOGIN press until Home shows its content and menu. */
+  homeUsable: number;
+  /** Everything moved from the LOGIN press until Home was usable. */
+  homeBytes: number;
 };
+
+/** The member every load signs in as. */
+const MEMBER = { email: 'bench@example.com', password: 'bench-calm-water' };
+
+async function registerMember(base: string) {
+  const reply = await fetch(`${base}/api/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...MEMBER, fname: 'Bench', lname: 'Runner' }),
+  });
+  const body = (await reply.json()) as { response_code: number; response_message: string };
+  if (body.response_code !== 200) throw new Error(`register failed: ${body.response_message}`);
+}
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -128,6 +146,9 @@ async function coldLoad(url: string, executablePath: string, scripts: Set<string
     });
     let done = false;
     let allBytes = 0;
+    // Counting the sign-in's bytes from the press on.
+    let signingIn = false;
+    let signInBytes = 0;
     const inflight = new Set<string>();
     let lastActivity = Date.now();
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -142,6 +163,7 @@ async function coldLoad(url: string, executablePath: string, scripts: Set<string
       inflight.delete(e.requestId);
       lastActivity = Date.now();
       allBytes += e.encodedDataLength;
+      if (signingIn) signInBytes += e.encodedDataLength;
       if (done) return;
       bytes += e.encodedDataLength;
       requests += 1;
@@ -180,9 +202,44 @@ async function coldLoad(url: string, executablePath: string, scripts: Set<string
     while (Date.now() < quietSince && (inflight.size > 0 || Date.now() - lastActivity < 500)) {
       await new Promise((r) => setTimeout(r, 50));
     }
+    const quiet = allBytes;
+
+    // Signing in: Home is usable once its content (the track search box, drawn when the first
+    // loads are answered) and the menu are on screen.
+    await page.getByPlaceholder('Email address').fill(MEMBER.email);
+    await page.getByPlaceholder('Password').fill(MEMBER.password);
+    await page.evaluate(() => {
+      const w = window as unknown as { __pressedAt: number };
+      document.addEventListener('click', () => (w.__pressedAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+    });
+    signingIn = true;
+    await page.getByRole('button', { name: 'Login' }).click();
+    const home = await page.waitForFunction(
+      () => {
+        // No named helpers in here: the page has not the bundler's name helper.
+        const search = Array.from(document.querySelectorAll('input')).some(
+          (i) => i.placeholder === 'Search for Track' && i.getBoundingClientRect().width > 0,
+        );
+        const menu = Array.from(document.querySelectorAll('[aria-label="Open menu"]')).some(
+          (b) => b.getBoundingClientRect().width > 0,
+        );
+        const w = window as unknown as { __pressedAt: number };
+        return search && menu ? performance.now() - w.__pressedAt : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const homeUsable = (await home.jsonValue()) as number;
+    signingIn = false;
+
     return {
       bytes,
-      quiet: allBytes,
+      quiet,
+      homeUsable,
+      homeBytes: signInBytes,
       requests,
       fcp,
       usable: usableAt,
@@ -210,6 +267,7 @@ async function main() {
   const scripts = new Set<string>();
   const loads: Load[] = [];
   try {
+    await registerMember(server.base);
     for (let i = 0; i < runs; i++) {
       const load = await coldLoad(server.base, executablePath, scripts);
       loads.push(load);
@@ -217,7 +275,8 @@ async function main() {
         `load ${i + 1}: ${kb(load.bytes)} in ${load.requests} requests (JS ${load.encoding}; ` +
           `${kb(load.quiet)} until quiet), ` +
           `FCP ${Math.round(load.fcp)} ms, Login usable ${Math.round(load.usable)} ms, ` +
-          `longest task ${Math.round(load.longestTask)} ms, heap ${(load.heap / 1048576).toFixed(1)} MB`,
+          `longest task ${Math.round(load.longestTask)} ms, heap ${(load.heap / 1048576).toFixed(1)} MB; ` +
+          `signed in: Home usable ${Math.round(load.homeUsable)} ms after LOGIN, ${kb(load.homeBytes)}`,
       );
     }
     if (process.argv.includes('--verbose')) {
@@ -241,13 +300,15 @@ function report(loads: Load[], sizes: ReturnType<typeof bundleSizes>) {
   console.log(
     `\nMedians of ${loads.length} cold loads (${cpu.length} cores, ${cpu[0]?.model.trim()}):`,
   );
-  const row = (label: string, value: string) => console.log(`  ${label.padEnd(40)}${value}`);
+  const row = (label: string, value: string) => console.log(`  ${label.padEnd(44)}${value}`);
   row('bytes moved until Login is usable', kb(m((l) => l.bytes)));
   row('bytes moved until the network is quiet', kb(m((l) => l.quiet)));
   row('first contentful paint', `${Math.round(m((l) => l.fcp))} ms`);
   row('Login usable', `${Math.round(m((l) => l.usable))} ms`);
   row('longest main-thread task', longest > 0 ? `${Math.round(longest)} ms` : 'none over 50 ms');
   row('JS heap used at Login', `${(m((l) => l.heap) / 1048576).toFixed(1)} MB`);
+  row('Home usable after the LOGIN press', `${Math.round(m((l) => l.homeUsable))} ms`);
+  row('bytes moved from LOGIN until Home usable', kb(m((l) => l.homeBytes)));
   const line = (t: { raw: number; gzip: number; brotli: number }) =>
     `${kb(t.raw)} raw, ${kb(t.gzip)} gzip, ${kb(t.brotli)} brotli`;
   console.log(`\nJavaScript, loaded before Login: ${line(sizes.first)}`);

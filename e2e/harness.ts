@@ -17,6 +17,7 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 import type { ApiResponse, UserRecord } from '../App/base/records';
 import { spawnServer } from '../server/scripts/spawnServer';
+import { assertAccessible } from './axe';
 import { ROOT } from './chromium';
 
 export { expect, ROOT };
@@ -114,11 +115,16 @@ export async function atRest(page: Page, what = 'the screen'): Promise<Buffer> {
   return still!;
 }
 
+/**
+ * Saves the screen at rest under `name`, and checks it with axe: every screen a walk looks at is
+ * also one where a serious or critical accessibility problem fails the walk.
+ */
 export async function screenshot(page: Page, name: string) {
   mkdirSync(ARTIFACTS, { recursive: true });
   const shot = await atRest(page, name);
   await test.info().attach(name, { body: shot, contentType: 'image/png' });
   writeFileSync(path.join(ARTIFACTS, `${name}.png`), shot);
+  await assertAccessible(page, name);
 }
 
 /** Hidden stack screens stay mounted on the web: only the visible copy counts. */

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { addPreloads } from './preload-web.mjs';
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
@@ -23,8 +25,12 @@ async function* walk(dir) {
   }
 }
 
-/** Compresses the files under `dir`; returns the totals of what it wrote. */
+/**
+ * Compresses the files under `dir`; returns the totals of what it wrote. The page gets its
+ * preload links first, so that its compressed variants carry them too.
+ */
 export async function compressWeb(dir) {
+  await addPreloads(dir);
   const files = [];
   for await (const file of walk(dir)) {
     // A variant left from an earlier build would be served in place of the new original.

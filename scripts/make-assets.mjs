@@ -909,7 +909,7 @@ for (const name of Object.keys(TILE))
 app('background.jpg', signInBackdrop('login'), { jpeg: true, quality: 78, width: 720 });
 app('register.jpg', signInBackdrop('register'), { jpeg: true, quality: 78, width: 720 });
 app('player_background.png', playerBackdrop());
-app('splash.jpg', splash(), { jpeg: true, quality: 80 });
+app('splash.jpg', splash(), { jpeg: true, quality: 80, width: 720 });
 app('app/icon.png', launcherIcon(), { opaque: true });
 app('app/adaptive-foreground.png', adaptiveLayer(), { palette: false });
 app('app/adaptive-monochrome.png', adaptiveLayer(), { palette: false });

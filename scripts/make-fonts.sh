@@ -1,6 +1,7 @@
 #!/bin/sh
 # Writes the web build's fonts: the Nunito Sans faces the app uses, cut to the Latin ranges and
-# packed as woff2 (about a third of the TTF's size). Native builds keep the package's TTF files.
+# packed as woff2 (about a third of the TTF's size), and the few Entypo glyphs it draws. Native
+# builds keep the packages' TTF files.
 # Authoring time only; needs Debian's python3-fonttools and python3-brotli.
 set -eu
 src=node_modules/@expo-google-fonts/nunito-sans
@@ -14,4 +15,12 @@ for face in 300Light 400Regular 500Medium 500Medium_Italic 600SemiBold 700Bold 8
     --output-file="$out/NunitoSans_$face.woff2"
 done
 cp "$src/LICENSE_FONT" "$out/OFL.txt"
+# The Entypo glyphs the app draws (chevron-left, eye, eye-with-line: the headers' back chevron and
+# the password eye), so that the sign-in screen does not wait for the whole 39 KB icon font. A new
+# Entypo glyph in the app needs its code point here (the glyph map is in @expo/vector-icons).
+/usr/bin/python3 -m fontTools.subset \
+  node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Entypo.ttf \
+  --unicodes=U+F142,U+F196,U+F197 --flavor=woff2 --output-file="$out/Entypo_app.woff2"
+printf 'Entypo pictograms by Daniel Bruce, www.entypo.com, licensed under CC BY-SA 4.0.\n' \
+  > "$out/Entypo-LICENSE.txt"
 ls -l "$out"

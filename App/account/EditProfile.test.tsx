@@ -128,6 +128,22 @@ test('a name of blanks only is sent as written', async () => {
   expect(requestsTo('/edit-profile')[0].body).toMatchObject({ fname: '   ', lname: 'Stone' });
 });
 
+test.each(['First Name', 'Last Name'])(
+  'the return key in %s saves as the button does',
+  async (name) => {
+    await openEditProfile();
+    answer('/edit-profile', envelope(200, null, 'Profile updated'));
+    fireEvent.changeText(field('Last Name'), 'River');
+    await act(async () => {
+      fireEvent(field(name), 'submitEditing');
+    });
+    await settle();
+    expect(toasts()).toEqual(['Profile updated']);
+    expect(requestsTo('/edit-profile')).toHaveLength(1);
+    expect(requestsTo('/edit-profile')[0].body).toMatchObject({ fname: 'Mira', lname: 'River' });
+  },
+);
+
 test('a saved name changes only the names of the stored record, and the drawer shows it at once', async () => {
   const { store } = await openEditProfile();
   answer('/edit-profile', envelope(200, null, 'Profile updated'));

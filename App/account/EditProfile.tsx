@@ -135,6 +135,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           type="text"
           value={fname}
           onChange={setFname}
+          onSubmitEditing={save}
         />
         <OutlinedField
           placeholder="Last Name"
@@ -142,6 +143,7 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
           type="text"
           value={lname}
           onChange={setLname}
+          onSubmitEditing={save}
         />
         <OutlinedField
           placeholder="Email address"

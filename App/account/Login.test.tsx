@@ -165,6 +165,37 @@ describe('signing in', () => {
     },
   );
 
+  test.each([
+    ['the password field', password],
+    ['the address field', email],
+  ])('the return key in %s signs in as the button does', async (_where, field) => {
+    answer('/login', envelope(200, fakeUser(), 'Welcome'));
+    await renderAtLogin();
+    await type(email(), 'mira@example.com');
+    await type(password(), 'calm-waters');
+    await act(async () => {
+      fireEvent(field(), 'submitEditing');
+    });
+    expect(await screen.findByLabelText('Open menu')).toBeOnTheScreen();
+    expect(requestsTo('/login')).toHaveLength(1);
+    expect(requestsTo('/login')[0].body).toMatchObject({
+      email: 'mira@example.com',
+      password: 'calm-waters',
+    });
+  });
+
+  test('the return key with a bad address sends nothing and says why', async () => {
+    await renderAtLogin();
+    await type(email(), 'mira@');
+    await type(password(), 'calm-waters');
+    expect(screen.queryByText('Not a valid email !')).toBeNull();
+    await act(async () => {
+      fireEvent(password(), 'submitEditing');
+    });
+    expect(await screen.findByText('Not a valid email !')).toBeOnTheScreen();
+    expect(requestsTo('/login')).toHaveLength(0);
+  });
+
   test('a success stores exactly the reply and shows the signed-in graph', async () => {
     const user = fakeUser({ authtoken: 'fresh-token' });
     answer('/login', envelope(200, user, 'Welcome'));

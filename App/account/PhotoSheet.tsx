@@ -34,7 +34,13 @@ export function PhotoSheet({ visible, onClose, onCamera, onLibrary }: PhotoSheet
   );
 
   return (
-    <Modal transparent visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Profile photo"
+    >
       <View style={styles.backdrop}>
         <Animated.View
           testID="photo-sheet"

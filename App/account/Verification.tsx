@@ -67,6 +67,7 @@ export function Verification({ route }: SignedOutProps<'Verification'>) {
             keyboardType="number-pad"
             maxLength={1}
             returnKeyType="done"
+            onSubmitEditing={verify}
           />
         ))}
       </View>
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     width: '80%',
     marginTop: HEIGHT * 0.06,
     textAlign: 'center',
-    color: COLORS.GRAY,
+    color: COLORS.DARKGRAY,
     fontSize: FONT.SIZE.LARGE,
     fontFamily: FONT.FAMILY.BOOK,
   },

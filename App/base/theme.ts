@@ -25,7 +25,10 @@ export const FONT = {
   },
 } as const;
 
-// The colours live in palette.json, which the app config and the picture generator read too.
+// The colours live in palette.json, which the app config and the picture generator read too. The
+// text colours there read at 4.5:1 at least on what they are drawn on: DARKGRAY on white and on the
+// grey cards (CARD), MUTED on the payment card, TEXT_LIGHT and TEXT_BODY on white, ERROR on white.
+// GRAY is for lines, frames and washes, never for text.
 export const COLORS = palette.COLORS;
 
 /** The two ends of the app's warm-to-blue gradient. */

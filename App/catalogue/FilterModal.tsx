@@ -50,6 +50,7 @@ function SectionHeader({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ expanded: isOpen }}
+      aria-expanded={isOpen}
       onPress={onPress}
       android_ripple={{ color: COLORS.GRAY }}
       style={({ pressed }) => [styles.header, pressed && styles.headerPressed]}
@@ -99,6 +100,7 @@ export function FilterModal({ modal, close, applypress }: FilterModalProps) {
   return (
     <Sheet
       visible={modal}
+      title="Filter"
       closeLabel="Close filter"
       onClose={close}
       placement="bottom"

@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { COLORS } from '../base/theme';
 
@@ -67,6 +67,8 @@ export function RatingItem({
           accessibilityRole="button"
           accessibilityLabel={`${star} star${star > 1 ? 's' : ''}`}
           accessibilityState={{ selected: rating >= star }}
+          // The browser reads no accessibilityState: there the chosen star is the pressed one.
+          aria-pressed={Platform.OS === 'web' ? chosen === star : undefined}
           hitSlop={4}
           onPress={() => {
             setChosen(star);

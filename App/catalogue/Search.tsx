@@ -73,7 +73,7 @@ export function Search({
           value={value}
           onChangeText={onChange}
           placeholder={placeholder}
-          placeholderTextColor={COLORS.GRAY}
+          placeholderTextColor={COLORS.DARKGRAY}
           accessibilityLabel={placeholder ?? 'Search'}
           autoFocus={onFocus}
           autoCapitalize="none"

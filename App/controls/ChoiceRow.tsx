@@ -24,6 +24,8 @@ function ChoiceRow({
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={{ checked }}
+      // The browser reads the state from here only.
+      aria-checked={checked}
       onPress={onPress}
       style={styles.row}
     >

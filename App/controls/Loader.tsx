@@ -48,7 +48,13 @@ function Breathing() {
 /** Covers the whole window while `loading`, taking every touch. */
 export function Loader({ loading }: LoaderProps) {
   return (
-    <Modal transparent visible={loading} animationType="fade" statusBarTranslucent>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="fade"
+      statusBarTranslucent
+      aria-label="Loading..."
+    >
       <View style={styles.veil} accessibilityViewIsModal accessibilityLabel="Loading...">
         <View style={styles.surface} testID="loader-surface">
           <Breathing />
@@ -63,7 +69,13 @@ export type SpinnerOverlayProps = { loading: boolean };
 
 export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
   return (
-    <Modal transparent visible={loading} animationType="none" statusBarTranslucent>
+    <Modal
+      transparent
+      visible={loading}
+      animationType="none"
+      statusBarTranslucent
+      aria-label="Loading..."
+    >
       <View style={styles.dark} accessibilityViewIsModal accessibilityLabel="Loading...">
         <View style={[styles.surface, styles.darkSurface]} testID="loader-surface">
           <ActivityIndicator size="large" color={COLORS.WHITE} />

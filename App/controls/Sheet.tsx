@@ -15,6 +15,8 @@ const closePicture = require('../Assets/close.png');
 
 export type SheetProps = {
   visible: boolean;
+  /** The dialog's name, as a screen reader announces it, such as "Filter". */
+  title: string;
   /** The close button's label, such as "Close filter". */
   closeLabel: string;
   onClose: () => void;
@@ -30,6 +32,7 @@ export type SheetProps = {
 /** A modal panel over a scrim, with the close button at its top right. */
 export function Sheet({
   visible,
+  title,
   closeLabel,
   onClose,
   onRequestClose = onClose,
@@ -39,7 +42,13 @@ export function Sheet({
 }: SheetProps) {
   const card = placement === 'card';
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onRequestClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onRequestClose}
+      aria-label={title}
+    >
       <View style={card ? styles.cardScrim : styles.bottomScrim}>
         <View style={style} accessibilityViewIsModal>
           <Pressable

@@ -1,7 +1,6 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import {
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -26,6 +25,8 @@ export type FieldProps = {
   /** An Entypo glyph name shown in a small button at the right. */
   righticon?: keyof typeof Entypo.glyphMap;
   rightpress?: () => void;
+  /** Enter (the keyboard's return key) in the field. */
+  onSubmitEditing?: () => void;
 };
 
 export type OutlinedFieldProps = FieldProps & { editable?: boolean };
@@ -42,6 +43,7 @@ function Field({
   max,
   righticon,
   rightpress,
+  onSubmitEditing,
   editable = true,
   outlined,
 }: OutlinedFieldProps & { outlined: boolean }) {
@@ -57,18 +59,14 @@ function Field({
       ) : null}
       <TextInput
         accessibilityLabel={placeholder}
-        style={[
-          styles.input,
-          !outlined && styles.underline,
-          !editable && styles.readOnly,
-          Platform.OS === 'web' && styles.webInput,
-        ]}
+        style={[styles.input, !outlined && styles.underline, !editable && styles.readOnly]}
         placeholder={placeholder}
-        placeholderTextColor={COLORS.GRAY}
+        placeholderTextColor={COLORS.DARKGRAY}
         value={value}
         onChangeText={onChange}
         onBlur={onBlur}
         onFocus={onFocus}
+        onSubmitEditing={onSubmitEditing}
         secureTextEntry={hidden}
         keyboardType={keyboard ?? 'default'}
         maxLength={max}
@@ -132,8 +130,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
   },
   underline: { borderBottomWidth: 1, borderBottomColor: COLORS.GRAY },
-  // Browsers draw their own focus box; the phone look has none.
-  webInput: { outlineStyle: 'none' } as object,
   readOnly: { color: COLORS.DARKGRAY },
   right: { width: 28, alignItems: 'center', justifyContent: 'center' },
 });

@@ -29,7 +29,10 @@ export function validateWith<V extends object>(schema: AnyObjectSchema) {
   };
 }
 
-/** The handlers a field needs from a Formik form: change, and touched on leaving. */
+/**
+ * The handlers a field needs from a Formik form: change, touched on leaving, and Enter (the
+ * return key), which is a submit attempt: the form is validated and sent only when valid.
+ */
 export function fieldProps<V extends Record<string, unknown>>(
   form: FormikProps<V>,
   name: keyof V & string,
@@ -39,6 +42,7 @@ export function fieldProps<V extends Record<string, unknown>>(
     value: typeof value === 'string' ? value : undefined,
     onChange: (text: string) => form.setFieldValue(name, text),
     onBlur: () => form.setFieldTouched(name),
+    onSubmitEditing: () => form.handleSubmit(),
   };
 }
 

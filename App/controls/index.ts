@@ -11,6 +11,7 @@ export {
   useEyeToggle,
   validateWith,
 } from './form';
+export { INSET_FOCUS_RING } from './focusRing';
 export { useBusy } from './useBusy';
 export { CheckRow, RadioRow } from './ChoiceRow';
 export { FormPage } from './FormPage';

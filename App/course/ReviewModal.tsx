@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { RatingItem } from '../catalogue';
@@ -22,8 +22,9 @@ export type ReviewModalProps = {
 
 /**
  * The stars: five buttons for a tap, and one adjustable control with a readable value for a
- * screen reader. They start at none each time the sheet shows, since the sheet's content is
- * built afresh then.
+ * screen reader. In the browser they are a named group of the five buttons instead, the chosen
+ * one pressed (an adjustable control cannot hold buttons there). They start at none each time the sheet
+ * shows, since the sheet's content is built afresh then.
  */
 function StarInput({ ratenow }: { ratenow: (rating: number) => void }) {
   const [stars, setStars] = useState(0);
@@ -32,6 +33,13 @@ function StarInput({ ratenow }: { ratenow: (rating: number) => void }) {
     setStars(next);
     if (next > 0) ratenow(next);
   };
+  if (Platform.OS === 'web') {
+    return (
+      <View role="group" aria-label="Rating" style={styles.stars}>
+        <RatingItem value={stars} rate={choose} imageSize={40} backgroundColor={COLORS.GRAY} />
+      </View>
+    );
+  }
   return (
     <View
       accessible
@@ -72,6 +80,7 @@ export function ReviewModal({
   return (
     <Sheet
       visible={modal}
+      title="Rating"
       closeLabel="Close review"
       onClose={close}
       onRequestClose={modalVisible}
@@ -86,7 +95,7 @@ export function ReviewModal({
         value={value}
         onChangeText={onChange}
         placeholder={placeholder}
-        placeholderTextColor={COLORS.GRAY}
+        placeholderTextColor={COLORS.DARKGRAY}
         accessibilityLabel="Review"
         multiline
         maxLength={REVIEW_MAX_LENGTH}

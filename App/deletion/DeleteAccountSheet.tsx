@@ -70,7 +70,13 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={close}
+      aria-label="Delete account"
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.backdrop}
@@ -101,6 +107,7 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
           <Pressable
             accessibilityRole="checkbox"
             accessibilityState={{ checked: isUnderstood }}
+            aria-checked={isUnderstood}
             accessibilityLabel="I understand that my account is deleted for good"
             onPress={() => {
               setUnderstood((on) => !on);

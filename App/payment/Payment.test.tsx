@@ -5,6 +5,7 @@ import { captureConsole } from '../../test/console';
 import { answer, envelope, requests } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
+import { COLORS } from '../base/theme';
 
 jest.useFakeTimers();
 
@@ -132,7 +133,7 @@ test('an impossible entry turns red with its reason while still being typed', as
   await openAddPayment();
   type('Expiry date', '13');
   expect(screen.getByText('The month must be from 01 to 12')).toBeOnTheScreen();
-  expect(field('Expiry date')).toHaveStyle({ color: 'red' });
+  expect(field('Expiry date')).toHaveStyle({ color: COLORS.ERROR });
   type('Expiry date', '12');
   expect(screen.queryByText('The month must be from 01 to 12')).toBeNull();
   expect(field('Expiry date')).toHaveStyle({ color: '#000' });

@@ -13,6 +13,7 @@ export function PlayerHeader({ onBack }: { onBack: () => void }) {
     <View
       style={[styles.bar, { paddingTop: insets.top, height: PLAYER_HEADER_HEIGHT + insets.top }]}
       pointerEvents="box-none"
+      role="banner"
     >
       <Pressable
         accessibilityRole="button"

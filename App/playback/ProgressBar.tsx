@@ -19,6 +19,25 @@ export type ProgressBarProps = {
 const RED = COLORS.SEEK;
 /** How far a screen reader's swipe up or down moves the position. */
 const ADJUST_SECONDS = 15;
+/** How far an arrow key moves it; Page Up and Page Down move as far as a swipe. */
+const ARROW_SECONDS = 5;
+
+/** Where a key moves the position to, or null for a key the bar leaves alone. */
+export function keySeekTime(key: string, position: number, length: number): number | null {
+  const steps: Record<string, number> = {
+    ArrowRight: ARROW_SECONDS,
+    ArrowUp: ARROW_SECONDS,
+    ArrowLeft: -ARROW_SECONDS,
+    ArrowDown: -ARROW_SECONDS,
+    PageUp: ADJUST_SECONDS,
+    PageDown: -ADJUST_SECONDS,
+  };
+  if (key === 'Home') return 0;
+  if (key === 'End') return Math.floor(length);
+  const step = steps[key];
+  if (step === undefined) return null;
+  return Math.round(Math.min(Math.max(position + step, 0), Math.floor(length)));
+}
 
 /** The seek slider with the elapsed and total time under it. */
 export function ProgressBar({
@@ -37,7 +56,8 @@ export function ProgressBar({
     now: Math.floor(position),
     text: seekValueText(position, length),
   };
-  // The browser reads the value from the aria attributes.
+  // The browser reads the value from the aria attributes; the keyboard reaches the bar and moves
+  // it, each key one seek as a screen reader's swipe is (no pause and resume around it).
   const webValue =
     Platform.OS === 'web'
       ? {
@@ -45,6 +65,13 @@ export function ProgressBar({
           'aria-valuemax': value.max,
           'aria-valuenow': value.now,
           'aria-valuetext': value.text,
+          tabIndex: 0 as const,
+          onKeyDown: (event: { key: string; preventDefault: () => void }) => {
+            const seekTime = keySeekTime(event.key, position, length);
+            if (seekTime === null) return;
+            event.preventDefault();
+            if (seekTime !== Math.floor(position)) onSlideCapture?.({ seekTime });
+          },
         }
       : {};
 

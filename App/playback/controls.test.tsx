@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Platform } from 'react-native';
 
 import { PlayerControls, ProgressBar } from '.';
 
@@ -135,5 +136,62 @@ describe('ProgressBar', () => {
       nativeEvent: { actionName },
     });
     expect(capture).toHaveBeenCalledWith({ seekTime: to });
+  });
+
+  describe('in the browser, the keyboard', () => {
+    const os = Platform.OS;
+    beforeEach(() => {
+      Platform.OS = 'web';
+    });
+    afterEach(() => {
+      Platform.OS = os;
+    });
+
+    test.each([
+      ['ArrowRight', 100, 105],
+      ['ArrowUp', 100, 105],
+      ['ArrowLeft', 100, 95],
+      ['ArrowDown', 100, 95],
+      ['PageUp', 100, 115],
+      ['PageDown', 100, 85],
+      ['Home', 100, 0],
+      ['End', 100, 480],
+      ['ArrowLeft', 3, 0],
+      ['ArrowRight', 478, 480],
+      ['PageUp', 470.6, 480],
+    ])('%s from %p seeks to %p, without the pause and resume of a drag', (key, from, to) => {
+      const calls: string[] = [];
+      render(
+        <ProgressBar
+          currentTime={from}
+          duration={480}
+          onSlideStart={() => calls.push('start')}
+          onSlideCapture={({ seekTime }) => calls.push(`seek ${seekTime}`)}
+          onSlideComplete={() => calls.push('complete')}
+        />,
+      );
+      const preventDefault = jest.fn();
+      const slider = screen.getByRole('adjustable', { name: 'Seek' });
+      expect(slider.props.tabIndex).toBe(0);
+      fireEvent(slider, 'keyDown', { key, preventDefault });
+      expect(calls).toEqual([`seek ${to}`]);
+      // The arrows move the position, not the page.
+      expect(preventDefault).toHaveBeenCalled();
+    });
+
+    test.each([
+      ['Tab', 100],
+      ['Enter', 100],
+      ['Home', 0],
+      ['End', 480],
+    ])('%s at %p seeks nothing', (key, at) => {
+      const capture = jest.fn();
+      render(<ProgressBar currentTime={at} duration={480} onSlideCapture={capture} />);
+      fireEvent(screen.getByRole('adjustable', { name: 'Seek' }), 'keyDown', {
+        key,
+        preventDefault: jest.fn(),
+      });
+      expect(capture).not.toHaveBeenCalled();
+    });
   });
 });

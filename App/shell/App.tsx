@@ -11,6 +11,7 @@ import { configAppStore, type AppStore } from '../store';
 
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
+import { installKeyboardSupport } from './keyboard';
 import { linking, rememberOpenedAddress } from './linking';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
@@ -73,6 +74,7 @@ function Toasts() {
 
 // One store for the whole run of the app, built when the code loads.
 const store = configAppStore();
+installKeyboardSupport();
 
 export default function App() {
   return <Root store={store} />;

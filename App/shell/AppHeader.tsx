@@ -33,6 +33,7 @@ export function AppHeader({
   const insets = useSafeAreaInsets();
   return (
     <View
+      role="banner"
       style={[
         styles.bar,
         { paddingTop: insets.top, height: HEADER_HEIGHT + insets.top },
@@ -71,8 +72,9 @@ export function AppHeader({
           </Pressable>
         ) : null}
       </View>
+      {/* A screen without a title (Home) has no heading either, only the space. */}
       <Text
-        accessibilityRole="header"
+        accessibilityRole={title ? 'header' : undefined}
         numberOfLines={1}
         style={[styles.title, transparent && { color: COLORS.WHITE }]}
       >

@@ -18,9 +18,10 @@ import { profilePhotoSource } from '../account/ProfilePhoto';
 import { signOut } from '../api';
 import type { SignedInParamList } from '../base/routes';
 import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
+import { INSET_FOCUS_RING } from '../controls';
 import { useAppDispatch, useAppSelector } from '../store';
 
-import { focusTopScreen, isFocusWithin, takeFocus } from './webFocus';
+import { focusTopScreen, holdFocus, isFocusWithin, takeFocus } from './webFocus';
 
 const ring = require('../Assets/Ellipse.png');
 
@@ -38,6 +39,7 @@ export function DrawerMenuItem({ name, icon, onPress }: DrawerMenuItemProps) {
       onPress={onPress}
       android_ripple={{ color: COLORS.GRAY }}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
+      {...INSET_FOCUS_RING}
     >
       <Feather name={icon} size={22} color={COLORS.PRIMARY} />
       <Text style={styles.itemText}>{name.toUpperCase()}</Text>
@@ -61,6 +63,13 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     if (!closed) takeFocus(element);
     else if (isFocusWithin(element)) focusTopScreen();
   }, [closed]);
+  // While open, Tab goes round the drawer and Escape closes it.
+  useEffect(() => {
+    if (closed) return undefined;
+    return holdFocus(panel.current as unknown as HTMLElement | null, () =>
+      navigation.closeDrawer(),
+    );
+  }, [closed, navigation]);
 
   const open = (route: keyof SignedInParamList) => {
     const show = () => navigation.navigate('HomeStack', { screen: route, pop: true });
@@ -91,6 +100,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
           accessibilityRole="button"
           accessibilityLabel="Open profile"
           onPress={() => open('Profile')}
+          {...INSET_FOCUS_RING}
         >
           <LinearGradient
             colors={GRADIENT}

@@ -2,7 +2,8 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { debugLog } from '../base/debugLog';
 import { hasUserId } from '../base/records';
@@ -15,6 +16,15 @@ import { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 const SignedOut = createNativeStackNavigator<SignedOutParamList>();
 
+/** A signed-out screen's content is the page's main landmark; its header, if any, lies outside. */
+function MainLandmark({ children }: { children: ReactNode }) {
+  return (
+    <View role="main" style={styles.main}>
+      {children}
+    </View>
+  );
+}
+
 /** The header of a signed-out page that has one: its title in black on the page's colour. */
 const pageHeader = (title: string, look: NativeStackNavigationOptions) => ({
   headerShown: true,
@@ -25,7 +35,11 @@ const pageHeader = (title: string, look: NativeStackNavigationOptions) => ({
 
 function SignedOutGraph() {
   return (
-    <SignedOut.Navigator initialRouteName="Splash" screenOptions={{ headerShown: false }}>
+    <SignedOut.Navigator
+      initialRouteName="Splash"
+      screenOptions={{ headerShown: false }}
+      screenLayout={({ children }) => <MainLandmark>{children}</MainLandmark>}
+    >
       <SignedOut.Screen name="Splash" component={SIGNED_OUT_SCREENS.Splash} />
       <SignedOut.Screen
         name="Login"
@@ -64,3 +78,5 @@ export function Navigation() {
 
   return signedIn ? <SignedInGraph key="signed-in" /> : <SignedOutGraph key="signed-out" />;
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

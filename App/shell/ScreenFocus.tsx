@@ -30,7 +30,7 @@ export function ScreenFocus({ route, navigation, children }: ScreenFocusProps) {
   }, [navigation]);
 
   return (
-    <View ref={ref} style={styles.screen} tabIndex={-1} testID={`screen-${route.name}`}>
+    <View ref={ref} role="main" style={styles.screen} tabIndex={-1} testID={`screen-${route.name}`}>
       {children}
     </View>
   );

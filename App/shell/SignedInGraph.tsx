@@ -1,10 +1,11 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import { DrawerActions } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useState, type ComponentType } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { goTo, type DrawerParamList, type SignedInParamList } from '../base/routes';
 
@@ -83,6 +84,19 @@ function SignedInStack() {
   );
 }
 
+/**
+ * The stack as the drawer's scene. In the browser, what lies behind the open drawer is inert: out
+ * of the focus order and of what a screen reader reads.
+ */
+function DrawerScene() {
+  const drawerOpen = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
+      <SignedInStack />
+    </View>
+  );
+}
+
 /** The drawer around the signed-in stack. */
 export function SignedInGraph() {
   // The screen an address opened at start leads to, with its parents below it.
@@ -95,9 +109,11 @@ export function SignedInGraph() {
     >
       <Drawer.Screen
         name="HomeStack"
-        component={SignedInStack}
+        component={DrawerScene}
         initialParams={opened ? { state: opened } : undefined}
       />
     </Drawer.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ scene: { flex: 1 } });

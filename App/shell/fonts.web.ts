@@ -11,6 +11,9 @@ import { FONT } from '../base/theme';
 const REGULAR = require('../Assets/fonts/NunitoSans_400Regular.woff2');
 
 const FIRST = {
+  // The icon family of @expo/vector-icons: once loaded under its name, the icons use these few
+  // glyphs instead of fetching the whole font.
+  entypo: require('../Assets/fonts/Entypo_app.woff2'),
   [FONT.FAMILY.BOOK]: REGULAR,
   [FONT.FAMILY.REGULAR]: REGULAR,
   [FONT.FAMILY.MEDIUM]: require('../Assets/fonts/NunitoSans_500Medium.woff2'),

@@ -80,11 +80,38 @@ function Waiting() {
 }
 
 // The web build keeps the signed-in screens, the drawer and its animation library out of the
-// first download: they are a bundle of their own, fetched once the sign-in screen shows.
+// first download: they are a bundle of their own, fetched while the member is on the sign-in
+// screen.
 const signedIn = lazyGraph(() => import('./signedInWeb'));
 
-/** Starts fetching the signed-in bundle while the member is still on the sign-in screen. */
-export const prefetchSignedIn = signedIn.prefetch;
+/** How long the sign-in screen may sit untouched before the fetch starts anyway. */
+export const PREFETCH_QUIET_MS = 4000;
+const FIRST_INPUTS = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/**
+ * Calls `start` once, at the member's first touch, click or key, or after a quiet spell. On a slow
+ * phone the second bundle's download and compile would otherwise hold up the sign-in screen's
+ * first moments; typing the address leaves ample time for it.
+ */
+export function whenMemberStarts(start: () => void, quietMs = PREFETCH_QUIET_MS) {
+  if (typeof document === 'undefined') {
+    start();
+    return;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    for (const type of FIRST_INPUTS) document.removeEventListener(type, go, true);
+    start();
+  };
+  const timer = setTimeout(go, quietMs);
+  for (const type of FIRST_INPUTS) document.addEventListener(type, go, true);
+}
+
+/** Starts fetching the signed-in bundle once the member starts on the sign-in screen. */
+export const prefetchSignedIn = () => whenMemberStarts(signedIn.prefetch);
 
 /** The signed-in graph, shown as soon as its bundle is there. */
 export const SignedInGraph = signedIn.Graph;

@@ -1,0 +1,2 @@
+/** The phone builds get their keyboard and focus handling from the platform. */
+export function installKeyboardSupport() {}

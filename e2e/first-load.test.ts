@@ -1,0 +1,92 @@
+import type { Page } from '@playwright/test';
+
+import { atLogin, expect, poll, test, visible } from './harness';
+
+/** The addresses of the page's scripts and fonts as the browser asks for them, in order. */
+function watchRequests(page: Page) {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (/\/_expo\/static\/js\/|\.(woff2|ttf)$/.test(pathname)) asked.push(pathname);
+  });
+  return {
+    signedInBundle: () => asked.some((p) => /\/signedInWeb-[0-9a-f]+\.js$/.test(p)),
+    faces: () => asked.filter((p) => p.endsWith('.woff2')),
+    ttf: () => asked.filter((p) => p.endsWith('.ttf')),
+  };
+}
+
+/** Opens the page on a paused clock and moves it past the splash to the sign-in screen. */
+async function toLogin(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1000);
+  await page.goto('/');
+  await poll(async () => {
+    if ((await visible(page.getByPlaceholder('Email address')).count()) > 0) return true;
+    await page.clock.runFor(100);
+    return false;
+  }, 'the sign-in screen').toBe(true);
+}
+
+test('the page preloads the sign-in faces and icon glyphs, each travels once, and no whole icon font', async ({
+  page,
+}) => {
+  const requests = watchRequests(page);
+  await page.goto('/');
+  await atLogin(page);
+  const preloaded = await page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')).map(
+      (link) => new URL(link.href).pathname,
+    ),
+  );
+  expect(preloaded.map((p) => p.split('/').pop()?.split('.')[0]).sort()).toEqual([
+    'Entypo_app',
+    'NunitoSans_400Regular',
+    'NunitoSans_500Medium',
+    'NunitoSans_700Bold',
+    'NunitoSans_800ExtraBold',
+  ]);
+  // A preload the page cannot use (another address or mode) would fetch the face a second time.
+  const faces = requests.faces();
+  for (const face of preloaded) {
+    expect(
+      faces.filter((p) => p === face),
+      face,
+    ).toHaveLength(1);
+  }
+  // The password eye is drawn from the few glyphs, not from the whole Entypo font.
+  const eye = visible(page.getByRole('button', { name: 'Show password' }));
+  await expect(eye).toBeVisible();
+  const glyph = await eye.evaluate((button) => {
+    const text = button.querySelector('div[dir]') ?? button;
+    return { code: text.textContent?.codePointAt(0), family: getComputedStyle(text).fontFamily };
+  });
+  expect(glyph.code?.toString(16)).toBe('f197');
+  expect(glyph.family).toContain('entypo');
+  expect(await page.evaluate(() => document.fonts.check('20px entypo', '\uf197'))).toBe(true);
+  expect(requests.ttf()).toEqual([]);
+});
+
+test('the signed-in bundle waits for the member: untouched it stays away, the first key fetches it', async ({
+  page,
+}) => {
+  const requests = watchRequests(page);
+  await toLogin(page);
+  await page.clock.runFor(3000);
+  expect(requests.signedInBundle(), 'fetched before the member did anything').toBe(false);
+  await page.clock.resume();
+  await visible(page.getByPlaceholder('Email address')).pressSequentially('m');
+  await poll(requests.signedInBundle, 'the signed-in bundle after the first key').toBe(true);
+});
+
+test('the signed-in bundle comes anyway after a few quiet seconds on the sign-in screen', async ({
+  page,
+}) => {
+  const requests = watchRequests(page);
+  await toLogin(page);
+  await page.clock.runFor(3000);
+  expect(requests.signedInBundle()).toBe(false);
+  await page.clock.runFor(2000);
+  await page.clock.resume();
+  await poll(requests.signedInBundle, 'the signed-in bundle after the quiet spell').toBe(true);
+});
