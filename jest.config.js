@@ -14,5 +14,5 @@ module.exports = {
   moduleNameMapper: {
     '^expo-video$': '<rootDir>/test/mocks/expo-video.ts',
   },
-  testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/'],
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/'],
 };

@@ -358,7 +358,11 @@ async function checkIos() {
 }
 
 try {
-  cpSync(root, scratch, { recursive: true, filter: (source) => !skip.has(path.basename(source)) });
+  // The root itself may be named like a skipped folder (a checkout called `server`).
+  cpSync(root, scratch, {
+    recursive: true,
+    filter: (source) => source === root || !skip.has(path.basename(source)),
+  });
   symlinkSync(path.join(root, 'node_modules'), path.join(scratch, 'node_modules'));
   const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
   // The projects are generated without the upload key, as on any machine but the release one.

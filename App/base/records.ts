@@ -96,12 +96,8 @@ export type TrackPlayRecord = { time: number };
 
 export type Page<T> = { docs: T[]; [counter: string]: unknown };
 
-/** The envelope of every reply but the PIN verification. */
-export type ApiResponse<T = unknown> = {
-  response_code: number;
-  response_message: string;
-  response_data: T;
-};
+/** The envelope of every reply but the PIN verification (shared with the server). */
+export type { ApiResponse } from '../../shared/envelope';
 
 /** The PIN verification reply has its own shape. */
 export type VerifyOtpResponse = { STATUSCODE: number; response: UserRecord; message?: string };

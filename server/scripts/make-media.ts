@@ -1,5 +1,5 @@
 // Makes the demo audio and video under server/media/ with ffmpeg, each at the length its
-// records give it (DEMO_AUDIO and DEMO_VIDEO in src/demo-content.ts).
+// records give it (DEMO_AUDIO and DEMO_VIDEO in src/demo-content/media.ts).
 // Authoring time only: the outputs are committed, the server never runs this.
 //   npx tsx server/scripts/make-media.ts
 import { execFileSync } from 'node:child_process';

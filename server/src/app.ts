@@ -6,42 +6,26 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import { Catalogue } from './catalogue';
 import { trustProxyOption } from './client-address';
 import type { Config } from './config';
-import type { Ctx } from './context';
-import { Store } from './db/store';
-import { clientErrorReply, fail, refuse, serverOrigin, TOO_MANY } from './http';
-import { createMailer, type Mailer } from './mail';
+import { openSqlite } from './db';
+import { addDemoContent } from './demo-content';
+import { clientErrorReply, fail, TOO_MANY } from './http';
+import { docs } from './plugins/docs';
+import { errors, RateLimited } from './plugins/errors';
+import { services } from './plugins/services';
 import { accountRoutes } from './routes/accounts';
 import { benchRoutes } from './routes/bench';
+import { catalogueRoutes } from './routes/catalogue';
 import { courseRoutes } from './routes/courses';
-import { deleteAccountRoutes } from './routes/delete-account';
+import { deletionPage } from './routes/deletion-page';
 import { fileRoutes } from './routes/files';
+import { resetPage } from './routes/reset-page';
 import { trackRoutes } from './routes/tracks';
-import { addDemoContent } from './demo-content';
-import { Busy, setHashConcurrency } from './security';
-import { UploadBudget } from './upload-budget';
-import { Invalid } from './validate';
+import { validatorCompiler } from './schemas/validator';
+import { setHashConcurrency } from './security';
 
-export interface Quietora {
-  config: Config;
-  store: Store;
-  mailer: Mailer;
-  /** Folder where mails are written as `.eml` files when no SMTP server is set; null with SMTP. */
-  outboxDir: string | null;
-  uploadsDir: string;
-  catalogue: Catalogue;
-  uploadBudget: UploadBudget;
-}
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    quietora: Quietora;
-  }
-}
-
-class RateLimited extends Error {}
+export type { Quietora } from './plugins/services';
 
 const SECRET_FIELDS = ['authtoken', 'password', 'currentpassword', 'cnfpassword', 'otp', 'token'];
 
@@ -77,11 +61,20 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 
 /** Builds the server on the given settings; the caller listens (or injects) and closes it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const uploadsDir = path.join(config.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  const store = new Store(path.join(config.dataDir, 'quietora.db'));
+  fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
+  const store = openSqlite(path.join(config.dataDir, 'quietora.db'));
   setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
+  try {
+    if (config.demoContent)
+      await addDemoContent(store, {
+        now: config.now(),
+        demoPassword: config.demoPassword,
+        print: config.print,
+      });
+  } catch (err) {
+    await store.close();
+    throw err;
+  }
 
   const app = Fastify({
     logger: loggerOptions(config),
@@ -101,60 +94,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // Node waits 60 s for a request's headers whatever `requestTimeout` says; a shorter setting
   // must hold for the headers too.
   app.server.headersTimeout = Math.min(app.server.headersTimeout, config.requestTimeoutMs);
-  const mailer = createMailer({
-    smtpUrl: config.smtpUrl,
-    from: config.mailFrom,
-    dataDir: config.dataDir,
-    now: config.now,
-    defer: config.defer,
-    onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
-  });
-  const ctx: Ctx = {
-    config,
-    store,
-    mailer,
-    uploadsDir,
-    catalogue: new Catalogue(store, config.catalogueCacheBytes),
-    uploadBudget: new UploadBudget(config.anonUploadMaxBytes, config.anonUploadClientMaxBytes),
-    linkOrigin: () => serverOrigin(config, app.server.address()),
-  };
-  app.decorate('quietora', {
-    config,
-    store,
-    mailer,
-    outboxDir: mailer.outboxDir,
-    uploadsDir,
-    catalogue: ctx.catalogue,
-    uploadBudget: ctx.uploadBudget,
-  });
-  app.addHook('onClose', async () => {
-    await mailer.idle();
-    mailer.close();
-    store.close();
-  });
+  // Bodies and queries are checked by their schemas; a failure names the field in the envelope.
+  app.setValidatorCompiler(validatorCompiler);
 
-  try {
-    if (config.demoContent)
-      await addDemoContent(store, {
-        now: config.now(),
-        demoPassword: config.demoPassword,
-        print: config.print,
-      });
-  } catch (err) {
-    store.close();
-    throw err;
-  }
-
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
-
+  await app.register(services, { config, store });
+  await app.register(errors);
   await app.register(helmet, {
-    // The web build and the media are loaded by pages of other origins in development.
+    // The web build and the media are loaded by pages of other origins in development; the
+    // web app's page and the API reference set their own policies.
     contentSecurityPolicy: false,
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
@@ -186,67 +133,24 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: () => new RateLimited(TOO_MANY),
   });
+  await app.register(docs);
+
   const limited = {
     config: { rateLimit: { max: config.rateLimitMax, timeWindow: config.rateLimitWindowMs } },
   };
-
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
-    const pin = req.routeOptions.url === '/api/verifyEmailOtp';
-    if (err instanceof Invalid || err instanceof RateLimited) {
-      const code = err instanceof Invalid ? 400 : 429;
-      if (pin)
-        return reply
-          .code(200)
-          .send({ STATUSCODE: code, response_message: err.message, response: null });
-      return reply.code(200).send(refuse(code, err.message));
-    }
-    if (err instanceof Busy) {
-      return fail(reply.header('retry-after', '5'), 503, err.message);
-    }
-    const status = err.statusCode ?? 500;
-    if (status >= 500 || status < 400) {
-      req.log.error({ err }, 'request failed');
-      return fail(reply, 500, 'Something went wrong on our side. Please try again later.');
-    }
-    const known: Record<string, string> = {
-      FST_ERR_CTP_BODY_TOO_LARGE: 'The request is too large.',
-      FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Send the request body as JSON.',
-      FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
-      FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request length is not valid.',
-      FST_INVALID_MULTIPART_CONTENT_TYPE: 'Send the picture as a multipart form.',
-    };
-    const message =
-      (err.code && known[err.code]) ||
-      (err instanceof SyntaxError || err.code === 'FST_ERR_CTP_INVALID_JSON_BODY'
-        ? 'The request body is not valid JSON.'
-        : status === 404
-          ? 'Not found.'
-          : status === 403
-            ? 'This address is not allowed.'
-            : 'The request could not be read.');
-    return fail(reply, status, message);
-  });
-
-  // JSON routes take JSON only: a form or any other body is refused before it is read.
-  app.addHook('onRequest', async (req, reply) => {
-    const route = req.routeOptions.url;
-    if (req.method !== 'POST' || !route?.startsWith('/api/') || route === '/api/edit-profileImage')
-      return;
-    const length = req.headers['content-length'];
-    const hasBody =
-      req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
-    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
-    if (hasBody && type !== 'application/json')
-      return fail(reply, 415, 'Send the request body as JSON.');
-  });
-
-  accountRoutes(app, ctx, limited);
-  deleteAccountRoutes(app, ctx, limited);
-  courseRoutes(app, ctx);
-  trackRoutes(app, ctx);
-  if (config.bench) benchRoutes(app, ctx);
-
-  await fileRoutes(app, ctx);
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, { limited });
+      await api.register(catalogueRoutes);
+      await api.register(courseRoutes);
+      await api.register(trackRoutes);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(resetPage, { limited });
+  await app.register(deletionPage, { limited });
+  if (config.bench) await app.register(benchRoutes);
+  await app.register(fileRoutes);
 
   return app;
 }

@@ -1,16 +1,14 @@
 import os from 'node:os';
 import type { AddressInfo, Socket } from 'node:net';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ApiResponse } from '../../shared/envelope';
 import type { Config } from './config';
 import { usableHost } from './host-name';
 
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
-export interface Envelope {
-  response_code: number;
-  response_message: string;
-  response_data: unknown;
-}
+/** The envelope of every reply but the PIN verification (shared with the app). */
+export type Envelope = ApiResponse;
 
 export function ok(message: string, data: unknown = null): Envelope {
   return { response_code: 200, response_message: message, response_data: data };

@@ -2,17 +2,17 @@ import { absolute } from './http';
 import type {
   CategoryRow,
   CourseBaseRow,
+  MediaItemRow,
+  MemberRow,
   PlayRow,
   ReviewRow,
   TrackRow,
-  TutorialRow,
-  UserRow,
-} from './db/store';
+} from './db';
 
-// Rows of the store turned into the records the app reads. Stored media
+// Rows of the data modules turned into the records the app reads. Stored media
 // paths are relative; every URL handed out is absolute for the requester.
 
-export function userRecord(u: UserRow, origin: string, authtoken?: string) {
+export function userRecord(u: MemberRow, origin: string, authtoken?: string) {
   const photo = absolute(origin, u.photo);
   const rec: Record<string, unknown> = {
     _id: String(u.id),
@@ -36,12 +36,12 @@ export function avgRating(sum: number, count: number): number {
   return count === 0 ? 0 : Math.round((sum / count) * 10) / 10;
 }
 
-export function tutorialRecord(t: TutorialRow, origin: string) {
+export function tutorialRecord(t: MediaItemRow, origin: string) {
   return { ...tutorialBase(t, origin), completed: t.completed ? 1 : 0 };
 }
 
 /** A media item without the member's completion mark. */
-export function tutorialBase(t: TutorialRow, origin: string) {
+export function tutorialBase(t: MediaItemRow, origin: string) {
   return {
     _id: String(t.id),
     courseID: String(t.course_id),

@@ -20,7 +20,7 @@ let all: Course[] = [];
 let edgeCategory = '';
 
 function edgeCourse(categoryId: number, name: string, durations: number[]) {
-  return s.app.quietora.store.insertCourse(
+  return s.app.quietora.store.catalogue.addCourse(
     {
       categoryId,
       name,
@@ -72,10 +72,12 @@ before(async () => {
   // Courses whose totals sit exactly on and just under every band edge, in a category of their
   // own, plus ratings whose averages land exactly on whole stars.
   const store = s.app.quietora.store;
-  const category = store.insertCategory('Edges', 99);
+  const category = await store.catalogue.addCategory('Edges', 99);
   edgeCategory = String(category);
   const edges = [[599], [300, 300], [1199], [600, 600], [2399], [1200, 1200], [1]];
-  const made = edges.map((durations, i) => String(edgeCourse(category, `Edge ${i}`, durations)));
+  const made: string[] = [];
+  for (const [i, durations] of edges.entries())
+    made.push(String(await edgeCourse(category, `Edge ${i}`, durations)));
   await rate(made[1], [5, 3]); // exactly 4
   await rate(made[2], [4, 3]); // 3.5
   await rate(made[3], [5]);

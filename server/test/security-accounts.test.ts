@@ -77,7 +77,7 @@ describe('answers that do not tell whether an address is registered', () => {
     for (const a of answers) assert.deepEqual(a, answers[0]);
     assert.equal(answers[0].STATUSCODE, 400);
     // The wrong try still counted, after the answer.
-    const row = s.app.quietora.store.pinOf(Number(unconfirmed.id));
+    const row = await s.app.quietora.store.accounts.pinOf(Number(unconfirmed.id));
     assert.equal(row?.attempts, 1);
   });
 });
@@ -94,7 +94,11 @@ describe('e-mail PINs', () => {
     release();
     await s.app.quietora.mailer.idle();
     assert.equal(right.json.STATUSCODE, 400);
-    assert.equal(s.app.quietora.store.pinOf(Number(m.id)), null, 'the PIN is voided');
+    assert.equal(
+      await s.app.quietora.store.accounts.pinOf(Number(m.id)),
+      null,
+      'the PIN is voided',
+    );
   });
 
   for (const [name, spoil] of [
@@ -145,7 +149,7 @@ describe('e-mail PINs', () => {
     });
     await s.app.quietora.mailer.idle();
     assert.equal(mailsTo(s.app, m.email).length, 1);
-    assert.equal(s.app.quietora.store.pinOf(Number(m.id))?.attempts, 1);
+    assert.equal((await s.app.quietora.store.accounts.pinOf(Number(m.id)))?.attempts, 1);
   });
 });
 

@@ -25,20 +25,30 @@ export async function resetToken(app: FastifyInstance, email: string): Promise<s
 
 /**
  * Holds the first request that reaches `point` (between its password check and the write that
- * depends on it) until `release` is called.
+ * depends on it) until `release` is called: the data step that follows the check waits.
  */
 export function holdAt(app: FastifyInstance, point: 'login' | 'update-password') {
   let reached!: () => void;
   let release!: () => void;
   const atCheck = new Promise<void>((resolve) => (reached = resolve));
   const gate = new Promise<void>((resolve) => (release = resolve));
-  let used = false;
-  app.quietora.store.onPasswordChecked = (p) => {
-    if (p !== point || used) return;
-    used = true;
-    reached();
-    return gate;
+  const accounts = app.quietora.store.accounts as unknown as Record<
+    string,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  const steps = point === 'login' ? ['startSessionIfPassword'] : ['changePassword', 'sessionLive'];
+  const originals = steps.map((name) => [name, accounts[name]] as const);
+  const restore = () => {
+    for (const [name, fn] of originals) accounts[name] = fn;
   };
+  for (const [name, fn] of originals) {
+    accounts[name] = async (...args) => {
+      restore();
+      reached();
+      await gate;
+      return fn.apply(app.quietora.store.accounts, args);
+    };
+  }
   return { atCheck, release };
 }
 

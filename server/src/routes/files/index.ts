@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
-import { fail } from '../http';
+import fp from 'fastify-plugin';
+import { fail } from '../../http';
 
 const NOT_BUILT =
   'The quietora server is running, but the web app has not been built yet.\n' +
@@ -56,7 +56,8 @@ export function webAppPolicy(indexHtml: string, publicUrl: string | null): strin
 }
 
 /** Demo media, uploaded photos and the web app, plus the answer for every unknown path. */
-export async function fileRoutes(app: FastifyInstance, ctx: Ctx) {
+async function files(app: FastifyInstance) {
+  const ctx = app.quietora;
   const webRoot = ctx.config.staticDir;
   const webIndex = path.join(webRoot, 'index.html');
   const hasWeb = fs.existsSync(webIndex);
@@ -148,3 +149,6 @@ export async function fileRoutes(app: FastifyInstance, ctx: Ctx) {
     return fail(reply, 404, api ? 'There is no such endpoint.' : 'Not found.');
   });
 }
+
+// On the server itself: the answer for unknown paths covers every route.
+export const fileRoutes = fp(files, { name: 'quietora-files' });

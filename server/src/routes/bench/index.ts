@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../context';
 
 // Comparison routes for the benchmark only: they answer prepared bytes from
 // memory, the upper bound of what a data route can reach on this machine.
-export function benchRoutes(app: FastifyInstance, _ctx: Ctx) {
+export async function benchRoutes(app: FastifyInstance) {
   const cache = new Map<string, Buffer>();
-  app.post('/bench/remember', async (req) => {
+  app.post('/bench/remember', { schema: { hide: true } }, async (req) => {
     const b = req.body as { key: string; body: string };
     cache.set(b.key, Buffer.from(b.body));
     return { ok: true };
@@ -13,6 +12,7 @@ export function benchRoutes(app: FastifyInstance, _ctx: Ctx) {
   app.route({
     method: ['GET', 'POST'],
     url: '/bench/memory/:key',
+    schema: { hide: true },
     handler: async (req, reply) => {
       const body = cache.get((req.params as { key: string }).key);
       if (!body) return reply.code(404).send({ ok: false });

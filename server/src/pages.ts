@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import type { CourseBaseRow, CourseFilter, CourseRef, Store, TutorialRow } from './db/store';
+import type { CourseFilter, CourseRef, Data, MediaItemRow } from './db';
 import { courseCore, trackBase, tutorialBase } from './records';
+import { pageText } from './schemas/envelope';
 
 // Catalogue records change only when content or ratings change, yet every list
 // reply carries many of them. Their JSON is kept here once, with a marker where
@@ -80,7 +81,7 @@ function open(value: unknown): string {
   return JSON.stringify(value).slice(0, -1);
 }
 
-export class Catalogue {
+export class CataloguePages {
   private version = '';
   /** Stands for the origin inside kept JSON; random, so no content can contain it. */
   private readonly mark = `~origin-${crypto.randomBytes(9).toString('hex')}~`;
@@ -90,15 +91,16 @@ export class Catalogue {
   private readonly pages: ByteCache<PageEntry>;
 
   constructor(
-    private readonly store: Store,
+    private readonly data: Data,
     maxBytes = 32 * 1024 * 1024,
   ) {
     this.lists = new ByteCache(maxBytes / 4);
     this.pages = new ByteCache((maxBytes * 3) / 4);
   }
 
-  private fresh(): void {
-    const version = this.store.catalogueVersion();
+  /** Drops everything kept when the content changed; each public method starts with it. */
+  private async fresh(): Promise<void> {
+    const version = await this.data.contentVersion();
     if (version !== this.version) {
       this.trackJson.clear();
       this.courseJson.clear();
@@ -119,75 +121,89 @@ export class Catalogue {
     return json.replaceAll(this.mark, origin);
   }
 
-  private list(kind: 'tracks' | 'courses', key: string, load: () => number[]): number[] {
-    this.fresh();
+  private async list(
+    kind: 'tracks' | 'courses',
+    key: string,
+    load: () => Promise<number[]>,
+  ): Promise<number[]> {
     const k = `${kind}|${key}`;
     let ids = this.lists.get(k);
     if (!ids) {
-      ids = load();
+      ids = await load();
       this.lists.set(k, ids, 64 + 2 * k.length + 8 * ids.length);
     }
     return ids;
   }
 
   /** The reply body of a page of tracks matching a name search, with the member's favourites. */
-  trackPage(
+  async trackPage(
     origin: string,
     userId: number,
     name: string | null,
     page: number,
     limit: number,
-  ): string | Buffer {
+  ): Promise<string | Buffer> {
+    await this.fresh();
     // The search ignores case, so one list serves every spelling.
     const search = name === null ? null : name.toLowerCase();
-    const all = this.list('tracks', search ?? '', () => this.store.trackIds(search));
+    const all = await this.list('tracks', search ?? '', () => this.data.tracks.trackIds(search));
     const ids = all.slice((page - 1) * limit, page * limit);
-    const favorites = this.store.favoritesIn(userId, ids);
-    const build = () =>
-      pageJson(
+    const favorites = await this.data.tracks.favoritesIn(userId, ids);
+    const build = async () =>
+      pageText(
         'Tracks loaded.',
-        this.tracks(ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 }))),
+        await this.tracks(ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 }))),
         all.length,
         page,
         limit,
       );
     return favorites.size === 0
       ? this.plainPage(origin, `t|${search ?? ''}|${page}|${limit}`, build)
-      : this.place(build(), origin);
+      : this.place(await build(), origin);
   }
 
   /** The reply body of a page of courses matching a filter, with the member's enrolments. */
-  coursePage(
+  async coursePage(
     origin: string,
     userId: number,
     filter: CourseFilter,
     page: number,
     limit: number,
-  ): string | Buffer {
+  ): Promise<string | Buffer> {
+    await this.fresh();
     const key = filterKey(filter);
-    const all = this.list('courses', key, () => this.store.courseIds(filter));
+    const all = await this.list('courses', key, () => this.data.catalogue.courseIds(filter));
     const ids = all.slice((page - 1) * limit, page * limit);
-    const enrolments = this.store.enrolmentsIn(userId, ids);
-    const build = () => {
+    const enrolments = await this.data.catalogue.enrolmentsIn(userId, ids);
+    const build = async () => {
       const refs: CourseRef[] = ids.map(
         (id) => enrolments.get(id) ?? { id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 },
       );
-      return pageJson('Courses loaded.', this.courseRecords(userId, refs), all.length, page, limit);
+      return pageText(
+        'Courses loaded.',
+        await this.courseRecords(userId, refs),
+        all.length,
+        page,
+        limit,
+      );
     };
     return enrolments.size === 0
       ? this.plainPage(origin, `c|${key}|${page}|${limit}`, build)
-      : this.place(build(), origin);
+      : this.place(await build(), origin);
   }
 
   /**
    * A page as every member without favourites or enrolments on it sees it. Its bytes are kept
    * for the origin that asked last: one copy per page whatever the `Host` headers say.
    */
-  private plainPage(origin: string, key: string, build: () => string): Buffer {
-    this.fresh();
+  private async plainPage(
+    origin: string,
+    key: string,
+    build: () => Promise<string>,
+  ): Promise<Buffer> {
     let entry = this.pages.get(key);
     if (!entry) {
-      const text = build();
+      const text = await build();
       entry = { parts: text.split(this.mark), origin: '', bytes: null };
       // The split text (two bytes a character) and its bytes for an origin as long as any that
       // can be handed out, counted in every URL of the page, so no `Host` grows what is kept.
@@ -204,21 +220,24 @@ export class Catalogue {
   }
 
   /** Track records as JSON (origin marked), with the favourite flag, in the order of `rows`. */
-  private tracks(rows: { id: number; is_favorite: number }[]): string[] {
-    this.fresh();
+  private async tracks(rows: { id: number; is_favorite: number }[]): Promise<string[]> {
     const missing = rows.filter((r) => !this.trackJson.has(r.id)).map((r) => r.id);
-    for (const t of this.store.tracksByIds(missing))
-      this.trackJson.set(t.id, open(trackBase(t, this.mark)));
+    if (missing.length > 0)
+      for (const t of await this.data.tracks.tracksByIds(missing))
+        this.trackJson.set(t.id, open(trackBase(t, this.mark)));
     return rows.map((r) => `${this.trackJson.get(r.id)},"isFavorite":${r.is_favorite ? 1 : 0}}`);
   }
 
-  private courses(ids: number[]): Map<number, CourseEntry> {
-    this.fresh();
+  private async courses(ids: number[]): Promise<Map<number, CourseEntry>> {
     const missing = ids.filter((id) => !this.courseJson.has(id));
     if (missing.length > 0) {
-      const tutorials = new Map<number, TutorialRow[]>(missing.map((id) => [id, []]));
-      for (const t of this.store.tutorialsByCourses(missing)) tutorials.get(t.course_id)!.push(t);
-      for (const row of this.store.coursesByIds(missing) as CourseBaseRow[]) {
+      const tutorials = new Map<number, MediaItemRow[]>(missing.map((id) => [id, []]));
+      const [items, rows] = await Promise.all([
+        this.data.catalogue.mediaItemsOf(missing),
+        this.data.catalogue.coursesByIds(missing),
+      ]);
+      for (const t of items) tutorials.get(t.course_id)!.push(t);
+      for (const row of rows) {
         const core = courseCore(row, this.mark);
         const items = tutorials
           .get(row.id)!
@@ -242,9 +261,9 @@ export class Catalogue {
     return this.courseJson;
   }
 
-  private memberState(userId: number, refs: CourseRef[]) {
+  private memberState(userId: number, refs: CourseRef[]): Promise<Set<number>> {
     const enrolled = refs.filter((r) => r.enrolment_id !== null).map((r) => r.id);
-    return this.store.completionsIn(userId, enrolled);
+    return this.data.catalogue.completionsIn(userId, enrolled);
   }
 
   private tutorialsJson(entry: CourseEntry, done: Set<number>, enrolled: boolean) {
@@ -262,9 +281,9 @@ export class Catalogue {
     return { json: `[${parts.join(',')}]`, percent };
   }
 
-  private courseRecords(userId: number, refs: CourseRef[]): string[] {
-    const entries = this.courses(refs.map((r) => r.id));
-    const done = this.memberState(userId, refs);
+  private async courseRecords(userId: number, refs: CourseRef[]): Promise<string[]> {
+    const entries = await this.courses(refs.map((r) => r.id));
+    const done = await this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
       if (!e) return [];
@@ -286,9 +305,10 @@ export class Catalogue {
   }
 
   /** Enrolment records as JSON for a page of refs, with URLs for `origin`. */
-  enrolmentRecords(origin: string, userId: number, refs: CourseRef[]): string[] {
-    const entries = this.courses(refs.map((r) => r.id));
-    const done = this.memberState(userId, refs);
+  async enrolmentRecords(origin: string, userId: number, refs: CourseRef[]): Promise<string[]> {
+    await this.fresh();
+    const entries = await this.courses(refs.map((r) => r.id));
+    const done = await this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
       if (!e) return [];
@@ -318,18 +338,4 @@ function filterKey(f: CourseFilter): string {
     f.minRating ?? null,
     ranges && ranges.length > 0 ? ranges : null,
   ]);
-}
-
-/** The success envelope around a page whose items are already JSON. */
-export function pageJson(
-  message: string,
-  docs: string[],
-  total: number,
-  page: number,
-  limit: number,
-): string {
-  return (
-    `{"response_code":200,"response_message":${JSON.stringify(message)},"response_data":{"docs":[${docs.join(',')}],` +
-    `"totalDocs":${total},"page":${page},"limit":${limit},"totalPages":${Math.ceil(total / limit)}}}`
-  );
 }

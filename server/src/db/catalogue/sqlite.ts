@@ -1,0 +1,280 @@
+import type { Sqlite } from '../sqlite';
+import type {
+  Catalogue,
+  CategoryRow,
+  CourseBaseRow,
+  CourseFilter,
+  CourseRef,
+  MediaItemRow,
+  NewCourse,
+  Page,
+  ReviewRow,
+} from '.';
+
+const COURSE_WHERE = `
+  (@id IS NULL OR c.id = @id)
+  AND (@category IS NULL OR c.category_id = @category)
+  AND (@name IS NULL OR instr(c.search_name, @name) > 0)
+  AND (@rating IS NULL OR (c.rating_count > 0 AND c.rating_sum >= @rating * c.rating_count))
+  AND (@ranges IS NULL OR EXISTS (
+    SELECT 1 FROM json_each(@ranges) b
+    WHERE c.total_duration >= json_extract(b.value, '$[0]') AND c.total_duration < json_extract(b.value, '$[1]')))`;
+
+function statements({ db }: Sqlite) {
+  return {
+    categories: db.prepare<[], CategoryRow>(
+      'SELECT id, name FROM categories ORDER BY position, id',
+    ),
+    categoryCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories'),
+    insertCategory: db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)'),
+
+    courseIds: db.prepare(
+      `SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`,
+    ),
+    coursesByIds: db.prepare<[string], CourseBaseRow>(
+      `SELECT c.id, c.category_id, cat.name AS category_name, c.name, c.description, c.banner, c.price,
+         c.total_audio, c.total_video, c.total_duration, c.rating_sum, c.rating_count, c.created_at
+       FROM courses c JOIN categories cat ON cat.id = c.category_id WHERE c.id IN (SELECT value FROM json_each(?))`,
+    ),
+    itemsByCourses: db.prepare<[string], MediaItemRow>(
+      `SELECT t.id, t.course_id, t.name, t.type, t.duration, t.audio_url, t.video_url, t.video_thumbnail,
+              t.audio_thumbnail, 0 AS completed
+       FROM tutorials t WHERE t.course_id IN (SELECT value FROM json_each(?)) ORDER BY t.course_id, t.position, t.id`,
+    ),
+    courseExists: db.prepare<[number], { id: number }>('SELECT id FROM courses WHERE id = ?'),
+    insertCourse: db.prepare(
+      `INSERT INTO courses (category_id, name, search_name, description, banner, price, position,
+         total_audio, total_video, total_duration, created_at)
+       VALUES (@categoryId, @name, @searchName, @description, @banner, @price, @position,
+         @totalAudio, @totalVideo, @totalDuration, @now)`,
+    ),
+    insertItem: db.prepare(
+      `INSERT INTO tutorials (course_id, position, name, type, duration, audio_url, video_url, video_thumbnail, audio_thumbnail)
+       VALUES (@courseId, @position, @name, @type, @duration, @audioUrl, @videoUrl, @videoThumbnail, @audioThumbnail)`,
+    ),
+
+    enrolmentPage: db.prepare(
+      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+         EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = @user) AS is_reviewed
+       FROM enrolments e WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)
+       ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`,
+    ),
+    enrolmentCount: db.prepare(
+      'SELECT COUNT(*) AS n FROM enrolments e WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)',
+    ),
+    enrolmentsIn: db.prepare<[number, number, string], CourseRef>(
+      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+         EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = ?) AS is_reviewed
+       FROM enrolments e WHERE e.user_id = ? AND e.course_id IN (SELECT value FROM json_each(?))`,
+    ),
+    completionsIn: db.prepare<[number, string], { tutorial_id: number }>(
+      `SELECT tc.tutorial_id FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
+       WHERE tc.user_id = ? AND t.course_id IN (SELECT value FROM json_each(?))`,
+    ),
+    enrolmentOf: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM enrolments WHERE user_id = ? AND course_id = ?',
+    ),
+    insertEnrolment: db.prepare(
+      'INSERT INTO enrolments (user_id, course_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    itemInCourse: db.prepare<[number, number], { id: number }>(
+      'SELECT id FROM tutorials WHERE id = ? AND course_id = ?',
+    ),
+    insertCompletion: db.prepare(
+      'INSERT INTO tutorial_completions (user_id, tutorial_id, completed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+
+    insertReview: db.prepare(
+      `INSERT INTO reviews (course_id, user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (course_id, user_id) DO NOTHING`,
+    ),
+    addRating: db.prepare(
+      'UPDATE courses SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+    ),
+    reviews: db.prepare<[number, number, number], ReviewRow>(
+      `SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname, u.lname, u.photo
+       FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = ?
+       ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
+    ),
+    reviewCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM reviews WHERE course_id = ?',
+    ),
+  };
+}
+
+export class SqliteCatalogue implements Catalogue {
+  private readonly s: ReturnType<typeof statements>;
+
+  constructor(private readonly sql: Sqlite) {
+    this.s = statements(sql);
+  }
+
+  // Steps also used when the demo content is written in one transaction.
+
+  empty(): boolean {
+    return this.s.categoryCount.get()!.n === 0;
+  }
+
+  insertCategory(name: string, position: number): number {
+    return Number(this.s.insertCategory.run(name, position).lastInsertRowid);
+  }
+
+  insertCourse(c: NewCourse, position: number, now: number): number {
+    this.sql.content.writes += 1;
+    return this.sql.transaction(() => {
+      const totalAudio = c.tutorials.filter((t) => t.type === 'audio').length;
+      const totalDuration = c.tutorials.reduce((sum, t) => sum + t.duration, 0);
+      const id = Number(
+        this.s.insertCourse.run({
+          categoryId: c.categoryId,
+          name: c.name,
+          searchName: c.name.toLowerCase(),
+          description: c.description,
+          banner: c.banner,
+          price: c.price,
+          position,
+          totalAudio,
+          totalVideo: c.tutorials.length - totalAudio,
+          totalDuration,
+          now,
+        }).lastInsertRowid,
+      );
+      c.tutorials.forEach((t, i) => this.s.insertItem.run({ ...t, courseId: id, position: i }));
+      return id;
+    });
+  }
+
+  itemsOf(courseIds: number[]): MediaItemRow[] {
+    return courseIds.length === 0 ? [] : this.s.itemsByCourses.all(JSON.stringify(courseIds));
+  }
+
+  insertEnrolment(userId: number, courseId: number, now: number): boolean {
+    return this.s.insertEnrolment.run(userId, courseId, now).changes === 1;
+  }
+
+  insertCompletion(userId: number, itemId: number, now: number): boolean {
+    return this.s.insertCompletion.run(userId, itemId, now).changes === 1;
+  }
+
+  /** Adds a review and its rating; false when the member already reviewed the course. */
+  insertReview(userId: number, courseId: number, rating: number, review: string, now: number) {
+    if (this.s.insertReview.run(courseId, userId, rating, review, now).changes !== 1) return false;
+    this.s.addRating.run(rating, courseId);
+    this.sql.content.writes += 1;
+    return true;
+  }
+
+  private exists(id: number): boolean {
+    return this.s.courseExists.get(id) !== undefined;
+  }
+
+  private enrolled(userId: number, courseId: number): boolean {
+    return this.s.enrolmentOf.get(userId, courseId) !== undefined;
+  }
+
+  // --- Catalogue ------------------------------------------------------------
+
+  async categories() {
+    return this.s.categories.all();
+  }
+
+  async addCategory(name: string, position: number) {
+    return this.insertCategory(name, position);
+  }
+
+  async addCourse(c: NewCourse, position: number, now: number) {
+    return this.insertCourse(c, position, now);
+  }
+
+  async courseIds(f: CourseFilter) {
+    return (
+      this.s.courseIds.all({
+        id: f.id ?? null,
+        category: f.categoryId ?? null,
+        name: f.name == null ? null : f.name.toLowerCase(),
+        rating: f.minRating ?? null,
+        ranges: f.durationRanges == null ? null : JSON.stringify(f.durationRanges),
+      }) as { id: number }[]
+    ).map((r) => r.id);
+  }
+
+  async coursesByIds(ids: number[]) {
+    return ids.length === 0 ? [] : this.s.coursesByIds.all(JSON.stringify(ids));
+  }
+
+  async mediaItemsOf(courseIds: number[]) {
+    return this.itemsOf(courseIds);
+  }
+
+  async courseExists(id: number) {
+    return this.exists(id);
+  }
+
+  async enrolmentPage(
+    userId: number,
+    enrolmentId: number | null,
+    limit: number,
+    offset: number,
+  ): Promise<Page<CourseRef>> {
+    return this.sql.read(() => ({
+      rows: this.s.enrolmentPage.all({
+        user: userId,
+        id: enrolmentId,
+        limit,
+        offset,
+      }) as CourseRef[],
+      total: (this.s.enrolmentCount.get({ user: userId, id: enrolmentId }) as { n: number }).n,
+    }));
+  }
+
+  async enrolmentsIn(userId: number, courseIds: number[]) {
+    if (courseIds.length === 0) return new Map<number, CourseRef>();
+    return new Map(
+      this.s.enrolmentsIn.all(userId, userId, JSON.stringify(courseIds)).map((r) => [r.id, r]),
+    );
+  }
+
+  async completionsIn(userId: number, courseIds: number[]) {
+    if (courseIds.length === 0) return new Set<number>();
+    return new Set(
+      this.s.completionsIn.all(userId, JSON.stringify(courseIds)).map((r) => r.tutorial_id),
+    );
+  }
+
+  async enrol(userId: number, courseId: number, now: number) {
+    return this.sql.transaction(() => {
+      if (!this.exists(courseId)) return 'no-course' as const;
+      return this.insertEnrolment(userId, courseId, now)
+        ? ('created' as const)
+        : ('exists' as const);
+    });
+  }
+
+  async completeMediaItem(userId: number, courseId: number, itemId: number, now: number) {
+    return this.sql.transaction(() => {
+      if (!this.exists(courseId)) return 'no-course' as const;
+      if (!this.enrolled(userId, courseId)) return 'not-enrolled' as const;
+      if (!this.s.itemInCourse.get(itemId, courseId)) return 'no-tutorial' as const;
+      return this.insertCompletion(userId, itemId, now)
+        ? ('created' as const)
+        : ('exists' as const);
+    });
+  }
+
+  async addReview(userId: number, courseId: number, rating: number, review: string, now: number) {
+    return this.sql.transaction(() => {
+      if (!this.exists(courseId)) return 'no-course' as const;
+      if (!this.enrolled(userId, courseId)) return 'not-enrolled' as const;
+      return this.insertReview(userId, courseId, rating, review, now)
+        ? ('created' as const)
+        : ('exists' as const);
+    });
+  }
+
+  async reviews(courseId: number, limit: number, offset: number) {
+    return this.sql.read(() => ({
+      rows: this.s.reviews.all(courseId, limit, offset),
+      total: this.s.reviewCount.get(courseId)!.n,
+    }));
+  }
+}

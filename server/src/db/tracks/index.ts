@@ -1,0 +1,65 @@
+import type { Page } from '../catalogue';
+
+// What the routes need of tracks, favourites and play positions, whatever engine keeps them.
+
+export interface TrackRow {
+  id: number;
+  name: string;
+  type: string;
+  audio_url: string;
+  video_url: string;
+  audio_thumbnail: string;
+  video_thumbnail: string;
+  duration: number;
+  instructor: string;
+  activity: string | null;
+  origin: string | null;
+  suitable: string | null;
+  benefit: string | null;
+  hashtag: string | null;
+  description: string;
+  created_at: number;
+  is_favorite: number;
+}
+
+export interface PlayRow extends TrackRow {
+  play_id: number;
+  track_id: number;
+  time: number;
+  updated_at: number;
+}
+
+export interface NewTrack {
+  name: string;
+  type: 'audio' | 'video';
+  audioUrl: string;
+  videoUrl: string;
+  audioThumbnail: string;
+  videoThumbnail: string;
+  duration: number;
+  instructor: string;
+  activity: string | null;
+  origin: string | null;
+  suitable: string | null;
+  benefit: string[] | null;
+  hashtag: string[] | null;
+  description: string;
+}
+
+export interface Tracks {
+  addTrack(t: NewTrack, position: number, now: number): Promise<number>;
+  /** Every track id matching a name search, in list order. */
+  trackIds(name: string | null): Promise<number[]>;
+  tracksByIds(ids: number[]): Promise<TrackRow[]>;
+  /** A track's id and length, or null when there is none. */
+  track(id: number): Promise<{ id: number; duration: number } | null>;
+
+  favoritesIn(userId: number, trackIds: number[]): Promise<Set<number>>;
+  setFavorite(userId: number, trackId: number, on: boolean, now: number): Promise<void>;
+
+  playOf(userId: number, trackId: number): Promise<{ time: number; updated_at: number } | null>;
+  /** Records a play; a null time keeps the saved position but still counts as played now. */
+  savePlay(userId: number, trackId: number, time: number | null, now: number): Promise<void>;
+  /** A page of the member's plays, the latest first, with the favourite flag. */
+  recentPlays(userId: number, limit: number, offset: number): Promise<Page<PlayRow>>;
+}

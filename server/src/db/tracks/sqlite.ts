@@ -1,0 +1,135 @@
+import type { Sqlite } from '../sqlite';
+import type { NewTrack, PlayRow, TrackRow, Tracks } from '.';
+
+const TRACK_COLUMNS = `
+  t.id, t.name, t.type, t.audio_url, t.video_url, t.audio_thumbnail, t.video_thumbnail, t.duration,
+  t.instructor, t.activity, t.origin, t.suitable, t.benefit, t.hashtag, t.description, t.created_at`;
+
+function statements({ db }: Sqlite) {
+  return {
+    trackIds: db.prepare<{ name: string | null }, { id: number }>(
+      'SELECT t.id FROM tracks t WHERE (@name IS NULL OR instr(t.search_name, @name) > 0) ORDER BY t.position, t.id',
+    ),
+    tracksByIds: db.prepare<[string], TrackRow>(
+      `SELECT ${TRACK_COLUMNS}, 0 AS is_favorite FROM tracks t WHERE t.id IN (SELECT value FROM json_each(?))`,
+    ),
+    track: db.prepare<[number], { id: number; duration: number }>(
+      'SELECT id, duration FROM tracks WHERE id = ?',
+    ),
+    insertTrack: db.prepare(
+      `INSERT INTO tracks (name, search_name, type, audio_url, video_url, audio_thumbnail, video_thumbnail, duration,
+         instructor, activity, origin, suitable, benefit, hashtag, description, position, created_at)
+       VALUES (@name, @searchName, @type, @audioUrl, @videoUrl, @audioThumbnail, @videoThumbnail, @duration,
+         @instructor, @activity, @origin, @suitable, @benefit, @hashtag, @description, @position, @now)`,
+    ),
+    favoritesIn: db.prepare<[number, string], { track_id: number }>(
+      'SELECT track_id FROM favorites WHERE user_id = ? AND track_id IN (SELECT value FROM json_each(?))',
+    ),
+    addFavorite: db.prepare(
+      'INSERT INTO favorites (user_id, track_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    removeFavorite: db.prepare('DELETE FROM favorites WHERE user_id = ? AND track_id = ?'),
+
+    playOf: db.prepare<[number, number], { time: number; updated_at: number }>(
+      'SELECT time, updated_at FROM track_plays WHERE user_id = ? AND track_id = ?',
+    ),
+    nextSeq: db.prepare<[], { n: number }>(
+      'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM track_plays',
+    ),
+    upsertPlay: db.prepare(
+      `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq) VALUES (@user, @track, COALESCE(@time, 0), @now, @seq)
+       ON CONFLICT (user_id, track_id) DO UPDATE SET
+         time = COALESCE(@time, track_plays.time), updated_at = @now, seq = @seq`,
+    ),
+    recentPlays: db.prepare<[number, number, number, number], PlayRow>(
+      `SELECT ${TRACK_COLUMNS}, (f.user_id IS NOT NULL) AS is_favorite,
+              p.id AS play_id, p.track_id, p.time, p.updated_at
+       FROM track_plays p JOIN tracks t ON t.id = p.track_id
+       LEFT JOIN favorites f ON f.track_id = t.id AND f.user_id = ?
+       WHERE p.user_id = ? ORDER BY p.seq DESC LIMIT ? OFFSET ?`,
+    ),
+    recentPlayCount: db.prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM track_plays WHERE user_id = ?',
+    ),
+  };
+}
+
+export class SqliteTracks implements Tracks {
+  private readonly s: ReturnType<typeof statements>;
+
+  constructor(private readonly sql: Sqlite) {
+    this.s = statements(sql);
+  }
+
+  // Steps also used when the demo content is written in one transaction.
+
+  insertTrack(t: NewTrack, position: number, now: number): number {
+    this.sql.content.writes += 1;
+    return Number(
+      this.s.insertTrack.run({
+        ...t,
+        searchName: t.name.toLowerCase(),
+        benefit: t.benefit === null ? null : JSON.stringify(t.benefit),
+        hashtag: t.hashtag === null ? null : JSON.stringify(t.hashtag),
+        position,
+        now,
+      }).lastInsertRowid,
+    );
+  }
+
+  addFavorite(userId: number, trackId: number, now: number): void {
+    this.s.addFavorite.run(userId, trackId, now);
+  }
+
+  insertPlay(userId: number, trackId: number, time: number | null, now: number): void {
+    this.sql.transaction(() => {
+      const seq = this.s.nextSeq.get()!.n;
+      this.s.upsertPlay.run({ user: userId, track: trackId, time, now, seq });
+    });
+  }
+
+  // --- Tracks ---------------------------------------------------------------
+
+  async addTrack(t: NewTrack, position: number, now: number) {
+    return this.insertTrack(t, position, now);
+  }
+
+  async trackIds(name: string | null) {
+    return this.s.trackIds
+      .all({ name: name === null ? null : name.toLowerCase() })
+      .map((r) => r.id);
+  }
+
+  async tracksByIds(ids: number[]) {
+    return ids.length === 0 ? [] : this.s.tracksByIds.all(JSON.stringify(ids));
+  }
+
+  async track(id: number) {
+    return this.s.track.get(id) ?? null;
+  }
+
+  async favoritesIn(userId: number, trackIds: number[]) {
+    if (trackIds.length === 0) return new Set<number>();
+    return new Set(this.s.favoritesIn.all(userId, JSON.stringify(trackIds)).map((r) => r.track_id));
+  }
+
+  async setFavorite(userId: number, trackId: number, on: boolean, now: number) {
+    if (on) this.addFavorite(userId, trackId, now);
+    else this.s.removeFavorite.run(userId, trackId);
+  }
+
+  async playOf(userId: number, trackId: number) {
+    return this.s.playOf.get(userId, trackId) ?? null;
+  }
+
+  async savePlay(userId: number, trackId: number, time: number | null, now: number) {
+    this.insertPlay(userId, trackId, time, now);
+  }
+
+  async recentPlays(userId: number, limit: number, offset: number) {
+    return this.sql.read(() => ({
+      rows: this.s.recentPlays.all(userId, userId, limit, offset),
+      total: this.s.recentPlayCount.get(userId)!.n,
+    }));
+  }
+}

@@ -1,0 +1,9 @@
+export const CATEGORIES = [
+  'Meditation',
+  'Sleep',
+  'Breathing',
+  'Yoga',
+  'Mindfulness',
+  'Stress Relief',
+  'Focus',
+];

@@ -1,0 +1,159 @@
+import { Type } from '@sinclair/typebox';
+import type { FastifyInstance } from 'fastify';
+import { me, signedIn } from '../../plugins/auth';
+import { JSON_TYPE, ok, originOf, refuse } from '../../http';
+import { recentPlayRecord } from '../../records';
+import { id, paging, plain, queryRequiredId, search } from '../../schemas/fields';
+import { Page, pageOf, replies } from '../../schemas/envelope';
+import { authtoken } from '../accounts/schemas';
+
+const NO_TRACK = refuse(404, 'This track does not exist.');
+const security = [{ accessToken: [] }];
+
+const TrackListQuery = Type.Object({ ...paging(), name: search() });
+const TrackQuery = Type.Object({ trackID: queryRequiredId('Track id') });
+const TrackBody = Type.Object({ trackID: id('Track id'), authtoken });
+
+/** Seconds, zero or more; numeric text is read as its number, null keeps the saved position. */
+const time = Type.Optional(
+  plain(
+    Type.Union([Type.Number({ minimum: 0 }), Type.Null()], {
+      description:
+        'Position in seconds (numeric text is read too); null or absent keeps the saved one.',
+    }),
+    'Time must be a number of seconds, zero or more.',
+    {
+      before: (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+      after: (v) => v ?? null,
+    },
+  ),
+);
+const PlayBody = Type.Object({ trackID: id('Track id'), time, authtoken });
+
+/** Tracks, favourites and play positions (signed in). */
+export async function trackRoutes(app: FastifyInstance) {
+  const { store, config, catalogue: pages } = app.quietora;
+  app.addHook('preValidation', signedIn);
+
+  app.get(
+    '/get-track-list',
+    {
+      schema: {
+        tags: ['tracks'],
+        summary: 'A page of tracks, by name search',
+        description: 'Each track with `isFavorite` for the member.',
+        security,
+        querystring: TrackListQuery,
+        response: replies(Page(Type.Ref('Track'))),
+      },
+    },
+    async (req, reply) => {
+      const { page, limit, name } = req.query as {
+        page: number;
+        limit: number;
+        name: string | null;
+      };
+      const body = await pages.trackPage(originOf(req, config), me(req).user.id, name, page, limit);
+      return reply.type(JSON_TYPE).send(body);
+    },
+  );
+
+  app.get(
+    '/get-user-recent-play',
+    {
+      schema: {
+        tags: ['tracks'],
+        summary: "A page of the member's plays, the latest first",
+        security,
+        querystring: Type.Object(paging()),
+        response: replies(Page(Type.Ref('RecentPlay'))),
+      },
+    },
+    async (req) => {
+      const { page, limit } = req.query as { page: number; limit: number };
+      const found = await store.tracks.recentPlays(me(req).user.id, limit, (page - 1) * limit);
+      const origin = originOf(req, config);
+      return ok(
+        'Recently played loaded.',
+        pageOf(
+          found.rows.map((p) => recentPlayRecord(p, origin)),
+          found.total,
+          page,
+          limit,
+        ),
+      );
+    },
+  );
+
+  app.get(
+    '/get-track-play',
+    {
+      schema: {
+        tags: ['tracks'],
+        summary: 'The saved position of a track',
+        description: '`response_data` is null when the member has not played it yet.',
+        security,
+        querystring: TrackQuery,
+        response: replies(Type.Ref('TrackPlay')),
+      },
+    },
+    async (req) => {
+      const { trackID } = req.query as { trackID: number };
+      if (!(await store.tracks.track(trackID))) return NO_TRACK;
+      const play = await store.tracks.playOf(me(req).user.id, trackID);
+      if (!play) return ok('Not played yet.', null);
+      return ok('Saved position loaded.', {
+        trackID: String(trackID),
+        time: play.time,
+        updatedAt: new Date(play.updated_at).toISOString(),
+      });
+    },
+  );
+
+  app.post(
+    '/save-track-play',
+    {
+      schema: {
+        tags: ['tracks'],
+        summary: 'Save the position of a track and count it as played now',
+        security,
+        body: PlayBody,
+        response: replies(),
+      },
+    },
+    async (req) => {
+      const { trackID } = req.body as { trackID: number; time: number | null };
+      let { time } = req.body as { time: number | null };
+      const track = await store.tracks.track(trackID);
+      if (!track) return NO_TRACK;
+      // A position past the end (for instance one left over from another item) is kept at the end.
+      if (time !== null) time = Math.round(Math.min(time, track.duration) * 1000) / 1000;
+      await store.tracks.savePlay(me(req).user.id, trackID, time, config.now());
+      return ok('Position saved.');
+    },
+  );
+
+  for (const [path, on] of [
+    ['/add-favorite-track', true],
+    ['/remove-favorite-track', false],
+  ] as const) {
+    app.post(
+      path,
+      {
+        schema: {
+          tags: ['tracks'],
+          summary: on ? 'Add a track to the favourites' : 'Remove a track from the favourites',
+          security,
+          body: TrackBody,
+          response: replies(),
+        },
+      },
+      async (req) => {
+        const { trackID } = req.body as { trackID: number };
+        if (!(await store.tracks.track(trackID))) return NO_TRACK;
+        await store.tracks.setFavorite(me(req).user.id, trackID, on, config.now());
+        return ok(on ? 'Added to your favourites.' : 'Removed from your favourites.');
+      },
+    );
+  }
+}
