@@ -322,6 +322,22 @@ describe('reporting the position when the app goes to the background', () => {
     expect(screen.getByText('Start')).toBeOnTheScreen();
   });
 
+  test('one leaving sends one report, even when the media moves on before its second signal', async () => {
+    await openLoaded(null);
+    await drive(() => media().progress(12));
+    await goTo('background');
+    await drive(() => media().progress(12.25));
+    await goTo('background');
+    expect(requestsTo('/save-track-play').map((r) => (r.body as { time: number }).time)).toEqual([
+      12,
+    ]);
+    await goTo('active');
+    await goTo('background');
+    expect(requestsTo('/save-track-play').map((r) => (r.body as { time: number }).time)).toEqual([
+      12, 12.25,
+    ]);
+  });
+
   test('a refusal shows the server text; a track that played nothing sends nothing', async () => {
     await openLoaded({ time: 95.5 });
     await goTo('background');

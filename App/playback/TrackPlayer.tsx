@@ -99,19 +99,27 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
   }, []);
 
   // Hiding the page, closing or reloading it, or sending the app to the background reports the
-  // place too: none of them closes the screen. One place is reported once, however many of
-  // these signals one leaving raises (a closing tab is hidden first, then unloaded).
+  // place too: none of them closes the screen. One leaving sends one report, however many
+  // signals it raises (a closing tab is hidden, then unloaded), and a place already reported is
+  // not sent again.
   const token = useRef('');
+  const away = useRef(false);
   const reportedWhileLeaving = useRef<number | null>(null);
   useEffect(() => {
     void readToken().then((read) => {
       token.current = read;
     });
-    return onLeavingPage(() => {
-      const time = ownPosition.current;
-      if (time === null || time === reportedWhileLeaving.current) return;
-      reportedWhileLeaving.current = time;
-      void reportTrackPositionWhileLeaving(trackID, time, token.current);
+    return onLeavingPage({
+      leaving: () => {
+        const time = ownPosition.current;
+        if (away.current || time === null || time === reportedWhileLeaving.current) return;
+        away.current = true;
+        reportedWhileLeaving.current = time;
+        void reportTrackPositionWhileLeaving(trackID, time, token.current);
+      },
+      returning: () => {
+        away.current = false;
+      },
     });
   }, [trackID]);
 

@@ -21,22 +21,26 @@ describe('the page going away, in the browser', () => {
   };
 
   test.each([
-    ['the page is hidden', 1, () => becomes('hidden')],
-    ['the page shows again', 0, () => becomes('visible')],
-    ['the page is closed or reloaded', 1, () => win.dispatchEvent(new Event('pagehide'))],
-  ])('when %s the listener is called %p time(s)', (_case, count, happen) => {
-    const listener = jest.fn();
-    const stop = onLeavingPage(listener);
+    ['the page is hidden', () => becomes('hidden'), 1, 0],
+    ['the page shows again', () => becomes('visible'), 0, 1],
+    ['the page is closed or reloaded', () => win.dispatchEvent(new Event('pagehide')), 1, 0],
+    ['the page comes back from the history', () => win.dispatchEvent(new Event('pageshow')), 0, 1],
+  ])('when %s: leaving %#', (_case, happen, left, returned) => {
+    const handlers = { leaving: jest.fn(), returning: jest.fn() };
+    const stop = onLeavingPage(handlers);
     happen();
-    expect(listener).toHaveBeenCalledTimes(count);
+    expect(handlers.leaving).toHaveBeenCalledTimes(left);
+    expect(handlers.returning).toHaveBeenCalledTimes(returned);
     stop();
   });
 
   test('after stopping, nothing is called', () => {
-    const listener = jest.fn();
-    onLeavingPage(listener)();
+    const handlers = { leaving: jest.fn(), returning: jest.fn() };
+    onLeavingPage(handlers)();
     becomes('hidden');
     win.dispatchEvent(new Event('pagehide'));
-    expect(listener).not.toHaveBeenCalled();
+    win.dispatchEvent(new Event('pageshow'));
+    expect(handlers.leaving).not.toHaveBeenCalled();
+    expect(handlers.returning).not.toHaveBeenCalled();
   });
 });

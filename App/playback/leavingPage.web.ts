@@ -1,17 +1,22 @@
+import type { LeavingHandlers } from './leavingPage';
+
 /**
- * Calls `listener` each time the page is hidden (another tab, a minimised window, a phone's home
- * button) and when it is being closed or reloaded. Both can come for one closing: the listener
- * sorts out repeats. Returns the way to stop listening.
+ * Listens for the page being hidden (another tab, a minimised window, a phone's home button) or
+ * closed and reloaded, and for its showing again. One closing raises both of the first signals.
+ * Returns the way to stop listening.
  */
-export function onLeavingPage(listener: () => void): () => void {
+export function onLeavingPage({ leaving, returning }: LeavingHandlers): () => void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
   const visibility = () => {
-    if (document.visibilityState === 'hidden') listener();
+    if (document.visibilityState === 'hidden') leaving();
+    else returning();
   };
   document.addEventListener('visibilitychange', visibility);
-  window.addEventListener('pagehide', listener);
+  window.addEventListener('pagehide', leaving);
+  window.addEventListener('pageshow', returning);
   return () => {
     document.removeEventListener('visibilitychange', visibility);
-    window.removeEventListener('pagehide', listener);
+    window.removeEventListener('pagehide', leaving);
+    window.removeEventListener('pageshow', returning);
   };
 }
