@@ -116,6 +116,11 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     }
   };
 
+  const names = [
+    ['First Name', fname, setFname],
+    ['Last Name', lname, setLname],
+  ] as const;
+
   return (
     <View style={styles.page}>
       <View style={styles.column}>
@@ -129,22 +134,17 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
             <Image source={badge} style={styles.badgePicture} />
           </Pressable>
         </ProfilePhoto>
-        <OutlinedField
-          placeholder="First Name"
-          icon={userIcon}
-          type="text"
-          value={fname}
-          onChange={setFname}
-          onSubmitEditing={save}
-        />
-        <OutlinedField
-          placeholder="Last Name"
-          icon={userIcon}
-          type="text"
-          value={lname}
-          onChange={setLname}
-          onSubmitEditing={save}
-        />
+        {names.map(([placeholder, value, onChange]) => (
+          <OutlinedField
+            key={placeholder}
+            placeholder={placeholder}
+            icon={userIcon}
+            type="text"
+            value={value}
+            onChange={onChange}
+            onSubmitEditing={save}
+          />
+        ))}
         <OutlinedField
           placeholder="Email address"
           icon={mailIcon}

@@ -7,11 +7,10 @@ import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import { FormField, FormPage, SubmitButton, useBusy, validateWith } from '../controls';
+import { FormPage, SubmitButton, useBusy, validateWith } from '../controls';
 
+import { EmailField } from './fields';
 import { ForgotSchema } from './schemas';
-
-const mailIcon = require('../Assets/Auths/message_icon_2.png');
 
 type ForgotValues = { email: string };
 
@@ -48,13 +47,7 @@ export function ForgotPass(_props: SignedOutProps<'ForgotPass'>) {
               Have you forgot your password?{' '}
             </Text>
             <Text style={styles.hint}>Type here your registered email address</Text>
-            <FormField
-              form={form}
-              name="email"
-              placeholder="Email address"
-              icon={mailIcon}
-              type="email"
-            />
+            <EmailField form={form} onWhite />
             <View style={styles.buttonArea}>
               <SubmitButton form={form} title="Submit" />
             </View>

@@ -7,23 +7,15 @@ import { debugLog } from '../base/debugLog';
 import type { SignedOutProps } from '../base/routes';
 import { COLORS, FONT, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FormField,
-  FormPage,
-  SubmitButton,
-  useBusy,
-  useEyeToggle,
-  validateWith,
-} from '../controls';
+import { FormPage, SubmitButton, useBusy, validateWith } from '../controls';
 import { useAppDispatch } from '../store';
 
 import { AccountLink } from './AccountLink';
+import { EmailField, PasswordField } from './fields';
 import { LoginSchema } from './schemas';
 
 const validate = validateWith(LoginSchema);
 
-const lockIcon = require('../Assets/Auths/locked.png');
-const mailIcon = require('../Assets/Auths/message_icon_1.png');
 const background = require('../Assets/background.jpg');
 
 type LoginValues = { email: string; password?: string };
@@ -34,7 +26,6 @@ const initialValues: LoginValues = { email: '' };
 export function Login({ navigation }: SignedOutProps<'Login'>) {
   const dispatch = useAppDispatch();
   const { isBusy, setBusy, isInFlight } = useBusy();
-  const eye = useEyeToggle();
 
   const submit = async (values: LoginValues, _helpers: FormikHelpers<LoginValues>) => {
     if (isInFlight()) return;
@@ -67,20 +58,8 @@ export function Login({ navigation }: SignedOutProps<'Login'>) {
         <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <View style={styles.column}>
-              <FormField
-                form={form}
-                name="email"
-                placeholder="Email address"
-                icon={mailIcon}
-                type="email"
-              />
-              <FormField
-                form={form}
-                name="password"
-                placeholder="Password"
-                icon={lockIcon}
-                {...eye}
-              />
+              <EmailField form={form} />
+              <PasswordField form={form} name="password" placeholder="Password" />
               <Pressable
                 accessibilityRole="link"
                 onPress={() => navigation.navigate('ForgotPass')}

@@ -7,21 +7,12 @@ import { debugLog } from '../base/debugLog';
 import { goTo, type SignedOutParamList, type SignedOutProps } from '../base/routes';
 import { GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import {
-  FormField,
-  FormPage,
-  SubmitButton,
-  useBusy,
-  useEyeToggle,
-  validateWith,
-} from '../controls';
+import { FormPage, SubmitButton, useBusy, validateWith } from '../controls';
 
 import { AccountLink } from './AccountLink';
+import { EmailField, NameField, PasswordField } from './fields';
 import { Validate } from './schemas';
 
-const lockIcon = require('../Assets/Auths/locked.png');
-const mailIcon = require('../Assets/Auths/message_icon_1.png');
-const userIcon = require('../Assets/Auths/user.png');
 const background = require('../Assets/register.jpg');
 
 type SignupValues = {
@@ -43,8 +34,6 @@ const ENTER_FROM = -GAP.LARGE;
 
 export function Signup({ navigation }: SignedOutProps<'Signup'>) {
   const { isBusy, setBusy, isInFlight } = useBusy();
-  const eye = useEyeToggle();
-  const confirmEye = useEyeToggle();
 
   const [enter] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -99,29 +88,11 @@ export function Signup({ navigation }: SignedOutProps<'Signup'>) {
         <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
           {(form) => (
             <Animated.View style={[styles.column, entrance]} testID="signup-form">
-              <FormField form={form} name="firstname" placeholder="First Name" icon={userIcon} />
-              <FormField form={form} name="lastname" placeholder="Last Name" icon={userIcon} />
-              <FormField
-                form={form}
-                name="email"
-                placeholder="Enter your E-mail"
-                icon={mailIcon}
-                type="email"
-              />
-              <FormField
-                form={form}
-                name="password"
-                placeholder="Enter new password"
-                icon={lockIcon}
-                {...eye}
-              />
-              <FormField
-                form={form}
-                name="cpassword"
-                placeholder="Re-enter new password"
-                icon={lockIcon}
-                {...confirmEye}
-              />
+              <NameField form={form} name="firstname" placeholder="First Name" />
+              <NameField form={form} name="lastname" placeholder="Last Name" />
+              <EmailField form={form} placeholder="Enter your E-mail" />
+              <PasswordField form={form} name="password" placeholder="Enter new password" />
+              <PasswordField form={form} name="cpassword" placeholder="Re-enter new password" />
               <View style={styles.buttonGap}>
                 <SubmitButton form={form} title="Sign Up" />
               </View>

@@ -7,13 +7,12 @@ import { debugLog } from '../base/debugLog';
 import { goTo, type ScreenProps, type SignedInParamList } from '../base/routes';
 import { COLORS, GAP, HEIGHT, WIDTH } from '../base/theme';
 import { showToast } from '../base/toast';
-import { FormField, Loader, SubmitButton, useBusy, useEyeToggle, validateWith } from '../controls';
+import { Loader, SubmitButton, useBusy, validateWith } from '../controls';
 
+import { PasswordField } from './fields';
 import { UpdatePasswordSchema } from './schemas';
 
 const validate = validateWith(UpdatePasswordSchema);
-
-const lockIcon = require('../Assets/Auths/locked.png');
 
 type PasswordValues = { oldpassword: string; password: string; cpassword: string };
 
@@ -21,9 +20,6 @@ const initialValues: PasswordValues = { oldpassword: '', password: '', cpassword
 
 export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
   const { isBusy, setBusy, isInFlight } = useBusy();
-  const oldEye = useEyeToggle();
-  const newEye = useEyeToggle();
-  const confirmEye = useEyeToggle();
 
   const submit = async (values: PasswordValues) => {
     if (isInFlight()) return;
@@ -51,32 +47,18 @@ export function UpdatePassword({ navigation }: ScreenProps<'UpdatePassword'>) {
       <Formik initialValues={initialValues} validate={validate} onSubmit={submit}>
         {(form) => (
           <View style={styles.column}>
-            <FormField
+            <PasswordField
               form={form}
               name="oldpassword"
               outlined
               placeholder="Enter old password"
-              icon={lockIcon}
-              editable
-              {...oldEye}
             />
-            <FormField
-              form={form}
-              name="password"
-              outlined
-              placeholder="Enter new password"
-              icon={lockIcon}
-              editable
-              {...newEye}
-            />
-            <FormField
+            <PasswordField form={form} name="password" outlined placeholder="Enter new password" />
+            <PasswordField
               form={form}
               name="cpassword"
               outlined
               placeholder="Re-enter new password"
-              icon={lockIcon}
-              editable
-              {...confirmEye}
             />
             <View style={styles.gap} />
             <SubmitButton form={form} title="Change Password" />

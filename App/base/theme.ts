@@ -25,6 +25,15 @@ export const FONT = {
   },
 } as const;
 
+/** A text look by its three parts: colour, size and face. */
+export function textStyle(
+  color: string,
+  size: keyof typeof FONT.SIZE,
+  family: keyof typeof FONT.FAMILY,
+) {
+  return { color, fontSize: FONT.SIZE[size], fontFamily: FONT.FAMILY[family] };
+}
+
 // The colours live in palette.json, which the app config and the picture generator read too. The
 // text colours there read at 4.5:1 at least on what they are drawn on: DARKGRAY on white and on the
 // grey cards (CARD), MUTED on the payment card, TEXT_LIGHT and TEXT_BODY on white, ERROR on white.

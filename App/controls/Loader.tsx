@@ -1,5 +1,15 @@
-import { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Modal, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Modal,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 
@@ -45,23 +55,41 @@ function Breathing() {
   );
 }
 
-/** Covers the whole window while `loading`, taking every touch. */
-export function Loader({ loading }: LoaderProps) {
+/** The window-wide cover of both loaders: it takes every touch and says "Loading...". */
+function Cover({
+  loading,
+  animationType,
+  style,
+  children,
+}: LoaderProps & {
+  animationType: 'fade' | 'none';
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
   return (
     <Modal
       transparent
       visible={loading}
-      animationType="fade"
+      animationType={animationType}
       statusBarTranslucent
       aria-label="Loading..."
     >
-      <View style={styles.veil} accessibilityViewIsModal accessibilityLabel="Loading...">
-        <View style={styles.surface} testID="loader-surface">
-          <Breathing />
-          <Text style={styles.loaderText}>Loading...</Text>
-        </View>
+      <View style={style} accessibilityViewIsModal accessibilityLabel="Loading...">
+        {children}
       </View>
     </Modal>
+  );
+}
+
+/** Covers the whole window while `loading`, taking every touch. */
+export function Loader({ loading }: LoaderProps) {
+  return (
+    <Cover loading={loading} animationType="fade" style={styles.veil}>
+      <View style={styles.surface} testID="loader-surface">
+        <Breathing />
+        <Text style={styles.loaderText}>Loading...</Text>
+      </View>
+    </Cover>
   );
 }
 
@@ -69,20 +97,12 @@ export type SpinnerOverlayProps = { loading: boolean };
 
 export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
   return (
-    <Modal
-      transparent
-      visible={loading}
-      animationType="none"
-      statusBarTranslucent
-      aria-label="Loading..."
-    >
-      <View style={styles.dark} accessibilityViewIsModal accessibilityLabel="Loading...">
-        <View style={[styles.surface, styles.darkSurface]} testID="loader-surface">
-          <ActivityIndicator size="large" color={COLORS.WHITE} />
-          <Text style={styles.spinnerText}>Loading...</Text>
-        </View>
+    <Cover loading={loading} animationType="none" style={styles.dark}>
+      <View style={[styles.surface, styles.darkSurface]} testID="loader-surface">
+        <ActivityIndicator size="large" color={COLORS.WHITE} />
+        <Text style={styles.spinnerText}>Loading...</Text>
       </View>
-    </Modal>
+    </Cover>
   );
 }
 

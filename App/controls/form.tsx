@@ -1,9 +1,6 @@
 import type { FormikErrors, FormikProps } from 'formik';
 import { useCallback, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 import { ValidationError, type AnyObjectSchema } from 'yup';
-
-import { COLORS, FONT } from '../base/theme';
 
 import { OutlinedField, UnderlinedField, type OutlinedFieldProps } from './fields';
 import { GradientButton } from './GradientButton';
@@ -46,25 +43,14 @@ export function fieldProps<V extends Record<string, unknown>>(
   };
 }
 
-/** A field's message, shown while the field is touched and fails a rule. */
-export function FieldError<V>({ form, name }: { form: FormikProps<V>; name: keyof V & string }) {
-  const error = form.errors[name];
-  if (!form.touched[name] || typeof error !== 'string') return null;
-  return (
-    <Text style={styles.error} accessibilityRole="alert">
-      {error}
-    </Text>
-  );
-}
-
-type FormFieldProps<V> = Omit<OutlinedFieldProps, 'value' | 'onChange' | 'onBlur'> & {
+type FormFieldProps<V> = Omit<OutlinedFieldProps, 'value' | 'onChange' | 'onBlur' | 'error'> & {
   form: FormikProps<V>;
   name: keyof V & string;
   /** The framed field of the signed-in forms; the underlined one otherwise. */
   outlined?: boolean;
 };
 
-/** One field of a Formik form: the text field bound to its value, and its message under it. */
+/** One field of a Formik form: the text field bound to its value, its message under it. */
 export function FormField<V extends Record<string, unknown>>({
   form,
   name,
@@ -72,12 +58,10 @@ export function FormField<V extends Record<string, unknown>>({
   ...field
 }: FormFieldProps<V>) {
   const Input = outlined ? OutlinedField : UnderlinedField;
-  return (
-    <>
-      <Input {...field} {...fieldProps(form, name)} />
-      <FieldError form={form} name={name} />
-    </>
-  );
+  // A field's message shows while the field is touched and fails a rule.
+  const error = form.errors[name];
+  const shown = form.touched[name] && typeof error === 'string' ? error : null;
+  return <Input {...field} {...fieldProps(form, name)} error={shown} />;
 }
 
 /** A form's submit button: the gradient button, off while a field fails a rule. */
@@ -102,12 +86,3 @@ export function useEyeToggle() {
     rightpress: flip,
   };
 }
-
-const styles = StyleSheet.create({
-  error: {
-    color: COLORS.ERROR,
-    textAlign: 'center',
-    fontSize: FONT.SIZE.SMALL,
-    fontFamily: FONT.FAMILY.REGULAR,
-  },
-});

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, Image, Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { ReviewRecord } from '../base/records';
-import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { COLORS, FONT, GAP, textStyle, WIDTH } from '../base/theme';
 import { RatingItem } from '../catalogue';
 
 import { Heading2 } from './Heading2';
@@ -81,10 +81,8 @@ const styles = StyleSheet.create({
   content: { width: WIDTH * 0.9, alignSelf: 'center', paddingBottom: GAP.LARGE },
   main: {
     marginTop: GAP.MEDIUM,
-    color: COLORS.DARKGRAY,
-    fontSize: FONT.SIZE.SMALL,
-    fontFamily: FONT.FAMILY.REGULAR,
     marginBottom: GAP.SMALL,
+    ...textStyle(COLORS.DARKGRAY, 'SMALL', 'REGULAR'),
   },
   review: { marginBottom: 4 },
   who: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },

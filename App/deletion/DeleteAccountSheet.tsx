@@ -16,7 +16,14 @@ import { readToken } from '../api/session';
 import { debugLog } from '../base/debugLog';
 import { COLORS, FONT, GAP } from '../base/theme';
 import { showToast } from '../base/toast';
-import { GradientButton, Loader, OutlinedField, useBusy, useEyeToggle } from '../controls';
+import {
+  GradientButton,
+  Loader,
+  OutlinedField,
+  PlainButton,
+  useBusy,
+  useEyeToggle,
+} from '../controls';
 import { useAppDispatch } from '../store';
 
 const lockIcon = require('../Assets/Auths/locked.png');
@@ -131,15 +138,9 @@ export function DeleteAccountSheet({ visible, onClosed }: DeleteAccountSheetProp
           <View style={styles.buttons}>
             <GradientButton title="Delete account" gradient onPress={submit} />
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            onPress={close}
-            hitSlop={8}
-            style={styles.cancel}
-          >
+          <PlainButton label="Cancel" onPress={close} hitSlop={8} style={styles.cancel}>
             <Text style={styles.cancelText}>CANCEL</Text>
-          </Pressable>
+          </PlainButton>
         </View>
       </KeyboardAvoidingView>
       <Loader loading={isBusy} />

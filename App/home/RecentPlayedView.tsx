@@ -1,7 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RecentPlayRecord } from '../base/records';
-import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { COLORS, GAP, textStyle, WIDTH } from '../base/theme';
 import { ListFailure } from '../controls';
 
 import { ImageList } from './tiles';
@@ -67,12 +67,7 @@ export function RecentPlayedView({
 
 const styles = StyleSheet.create({
   section: { width: WIDTH * 0.9, alignSelf: 'center', marginTop: GAP.MEDIUM },
-  heading: {
-    marginBottom: GAP.SMALL,
-    color: COLORS.BLACK,
-    fontSize: FONT.SIZE.LARGE,
-    fontFamily: FONT.FAMILY.HEAVY,
-  },
+  heading: { marginBottom: GAP.SMALL, ...textStyle(COLORS.BLACK, 'LARGE', 'HEAVY') },
   empty: { width: WIDTH * 0.9, paddingVertical: GAP.MEDIUM, alignItems: 'center' },
-  emptyText: { color: COLORS.BLACK, fontSize: FONT.SIZE.MEDIUM, fontFamily: FONT.FAMILY.MEDIUM },
+  emptyText: textStyle(COLORS.BLACK, 'MEDIUM', 'MEDIUM'),
 });

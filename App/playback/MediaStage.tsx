@@ -23,15 +23,10 @@ import type { useMediaPlayback } from './useMediaPlayback';
 import { useSystemControls } from './useSystemControls';
 
 export type MediaStageProps = {
+  /** The item comes with its playback: its type, title and lock-screen picture. */
   playback: ReturnType<typeof useMediaPlayback>;
-  type: string;
-  name: string;
-  /** The picture the lock screen and the notification show for it. */
-  artwork?: string;
-  /** The loader covers the screen, header included. */
-  loading: boolean;
-  /** The controls can be used: the media has loaded and stands at its starting place. */
-  ready: boolean;
+  /** The media has loaded but waits before it stands at its starting place. */
+  awaiting?: boolean;
   /** Drawn behind the controls for audio items. */
   background: ImageSourcePropType | null;
   /** Whether the full-screen toggle is drawn under the loader too. */
@@ -43,19 +38,19 @@ export type MediaStageProps = {
 /** The media, the tap that shows and hides the overlay, and the overlay of controls. */
 export function MediaStage({
   playback,
-  type,
-  name,
-  artwork,
-  loading,
-  ready,
+  awaiting = false,
   background,
   toggleWhileLoading,
   toggleHitSlop,
   onLeave,
 }: MediaStageProps) {
   const insets = useSafeAreaInsets();
+  const { type, title: name, artwork } = playback.media;
   useSystemControls(playback, name, artwork);
   const { player, record, failure } = playback;
+  // The loader covers the screen, header included; the controls wait for the starting place.
+  const loading = (playback.loading || awaiting) && !failure;
+  const ready = playback.hasLoaded && !awaiting;
   const { fullscreen, showControls } = record;
   const isVideo = type === 'video';
 

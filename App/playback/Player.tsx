@@ -31,11 +31,6 @@ function CoursePlayback({ navigation, route }: ScreenProps<'Player'>) {
   return (
     <MediaStage
       playback={playback}
-      type={type}
-      name={name}
-      artwork={artwork}
-      loading={playback.loading && !playback.failure}
-      ready={playback.hasLoaded}
       background={background}
       toggleWhileLoading={false}
       toggleHitSlop={TOGGLE_SLOP}

@@ -51,6 +51,24 @@ function Glyph({
   );
 }
 
+const STEPS = {
+  previous: { name: 'play-skip-back', label: 'Previous' },
+  next: { name: 'play-skip-forward', label: 'Next' },
+} as const;
+
+/** The previous or next item: a smaller glyph, dimmed where there is none. */
+function Step({
+  to,
+  onPress,
+  disabled,
+}: {
+  to: keyof typeof STEPS;
+  onPress?: () => void;
+  disabled: boolean;
+}) {
+  return <Glyph {...STEPS[to]} size={25} onPress={onPress} disabled={disabled} />;
+}
+
 function Skip({
   picture,
   label,
@@ -90,13 +108,7 @@ export function PlayerControls({
   return (
     <View style={styles.row}>
       {showPreviousAndNext ? (
-        <Glyph
-          name="play-skip-back"
-          size={25}
-          label="Previous"
-          onPress={onPrevious}
-          disabled={previousDisabled}
-        />
+        <Step to="previous" onPress={onPrevious} disabled={previousDisabled} />
       ) : null}
       {showSkip ? <Skip picture={backward} label="Skip back" onPress={skipBackwards} /> : null}
       {playing ? (
@@ -105,15 +117,7 @@ export function PlayerControls({
         <Glyph name="play" size={40} label="Play" onPress={onPlay} />
       )}
       {showSkip ? <Skip picture={forward} label="Skip forward" onPress={skipForwards} /> : null}
-      {showPreviousAndNext ? (
-        <Glyph
-          name="play-skip-forward"
-          size={25}
-          label="Next"
-          onPress={onNext}
-          disabled={nextDisabled}
-        />
-      ) : null}
+      {showPreviousAndNext ? <Step to="next" onPress={onNext} disabled={nextDisabled} /> : null}
     </View>
   );
 }

@@ -1,8 +1,9 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, HEIGHT } from '../base/theme';
+import { PlainButton } from '../controls';
 
 export const PLAYER_HEADER_HEIGHT = Platform.OS === 'ios' ? HEIGHT * 0.12 : 60;
 
@@ -15,15 +16,9 @@ export function PlayerHeader({ onBack }: { onBack: () => void }) {
       pointerEvents="box-none"
       role="banner"
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={12}
-        style={styles.back}
-      >
+      <PlainButton label="Back" onPress={onBack} style={styles.back}>
         <Entypo name="chevron-left" size={30} color={COLORS.WHITE} />
-      </Pressable>
+      </PlainButton>
     </View>
   );
 }

@@ -126,11 +126,7 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
   return (
     <MediaStage
       playback={playback}
-      type={type}
-      name={name}
-      artwork={artwork}
-      loading={(playback.loading || awaitingPosition) && !playback.failure}
-      ready={playback.hasLoaded && !awaitingPosition}
+      awaiting={awaitingPosition}
       background={image ? { uri: image } : null}
       toggleWhileLoading
       toggleHitSlop={TOGGLE_SLOP}

@@ -178,5 +178,5 @@ export function useMediaPlayback(media: MediaInfo, handlers: Handlers) {
     }, []),
   };
 
-  return { player, record, loading, hasLoaded, failure, ...actions };
+  return { player, media, record, loading, hasLoaded, failure, ...actions };
 }

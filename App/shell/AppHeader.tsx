@@ -1,10 +1,11 @@
 import Entypo from '@expo/vector-icons/Entypo';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { NativeStackHeaderProps } from '@react-navigation/native-stack';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { COLORS, FONT, HEIGHT } from '../base/theme';
+import { PlainButton } from '../controls';
 
 const backPicture = require('../Assets/Auths/arrow.png');
 const menuPicture = require('../Assets/Home/menu.png');
@@ -42,34 +43,19 @@ export function AppHeader({
     >
       <View style={styles.side}>
         {left === 'menu' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Open menu"
-            onPress={onLeft}
-            hitSlop={12}
-          >
+          <PlainButton label="Open menu" onPress={onLeft}>
             <Image source={menuPicture} style={styles.picture} resizeMode="contain" />
-          </Pressable>
+          </PlainButton>
         ) : null}
         {left === 'back' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onLeft}
-            hitSlop={12}
-          >
+          <PlainButton label="Back" onPress={onLeft}>
             <Image source={backPicture} style={styles.picture} resizeMode="contain" />
-          </Pressable>
+          </PlainButton>
         ) : null}
         {left === 'chevron' ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={onLeft}
-            hitSlop={12}
-          >
+          <PlainButton label="Back" onPress={onLeft}>
             <Entypo name="chevron-left" size={30} color={COLORS.WHITE} />
-          </Pressable>
+          </PlainButton>
         ) : null}
       </View>
       {/* A screen without a title (Home) has no heading either, only the space. */}
@@ -83,9 +69,9 @@ export function AppHeader({
       <View style={[styles.side, styles.right]}>
         {bell ? (
           // The bell has no action yet; it is there for the notifications to come.
-          <Pressable accessibilityRole="button" accessibilityLabel="Notifications" hitSlop={12}>
+          <PlainButton label="Notifications">
             <Ionicons name="notifications-outline" size={25} color={COLORS.BLACK} />
-          </Pressable>
+          </PlainButton>
         ) : null}
       </View>
     </View>
