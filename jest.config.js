@@ -1,3 +1,7 @@
+// A zone away from UTC, with a part-hour offset, so local and UTC clock readings differ in tests;
+// set here so that every worker starts in it.
+process.env.TZ = 'Asia/Kathmandu';
+
 module.exports = {
   preset: 'jest-expo',
   // Every test starts from clean mocks: no calls, spies or scripted replies left by another test.

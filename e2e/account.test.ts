@@ -42,8 +42,8 @@ test('a member signs up, edits the profile and photo, changes the password and s
 
   // Profile, then the edit screen: a new first name reaches the drawer at once.
   await openDrawerRow(page, 'Profile');
-  await expect(visible(page.getByText('Juniper Vale'))).toBeVisible();
-  await expect(visible(page.getByText('juniper.vale@example.com'))).toBeVisible();
+  await visible(page.getByText('Juniper Vale')).waitFor();
+  await visible(page.getByText('juniper.vale@example.com')).waitFor();
   await screenshot(page, 'profile');
   await click(page, 'EDIT PROFILE');
   const firstName = visible(page.getByPlaceholder('First Name'));
@@ -54,13 +54,13 @@ test('a member signs up, edits the profile and photo, changes the password and s
     useInnerText: true,
     timeout: 10_000,
   });
-  await expect(visible(page.getByLabel('Open profile')).getByText('Wren Vale')).toBeVisible({
+  await visible(page.getByLabel('Open profile')).getByText('Wren Vale').waitFor({
     timeout: 10_000,
   });
 
   // A photo from the library is uploaded and shows on the profile.
   await visible(page.getByLabel('Change photo')).click();
-  await expect(visible(page.getByText('Upload Image from Library'))).toBeVisible();
+  await visible(page.getByText('Upload Image from Library')).waitFor();
   await screenshot(page, 'photo-sheet');
   const chooser = page.waitForEvent('filechooser');
   await click(page, 'Upload Image from Library');
@@ -68,7 +68,7 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await poll(() => showsUpload(page), 'the uploaded photo', 15_000).toBe(true);
   await screenshot(page, 'edit-profile');
   await visible(page.getByLabel('Back')).click();
-  await expect(visible(page.getByText('Wren Vale'))).toBeVisible();
+  await visible(page.getByText('Wren Vale')).waitFor();
   await expect(visible(page.getByLabel('Profile photo')).locator('img')).toHaveAttribute(
     'src',
     /\/uploads\//,
@@ -82,7 +82,7 @@ test('a member signs up, edits the profile and photo, changes the password and s
   await fill(page, 'Re-enter new password', 'second-light');
   await screenshot(page, 'update-password');
   await visible(page.getByRole('button', { name: 'Change Password' })).click();
-  await expect(visible(page.getByText('EDIT PROFILE'))).toBeVisible({ timeout: 10_000 });
+  await visible(page.getByText('EDIT PROFILE')).waitFor({ timeout: 10_000 });
 
   // Sign out from Home, then the new password signs in.
   await visible(page.getByLabel('Back')).click();
@@ -106,9 +106,9 @@ test('forgot password shows its confirmation and a reset mail reaches the outbox
   await click(page, 'Forgot password ?');
   await fill(page, 'Email address', 'Linden.Ash@Example.com');
   await visible(page.getByRole('button', { name: 'Submit' })).click();
-  await expect(
-    visible(page.getByText('Password reset email has been sent. Please check your email.')),
-  ).toBeVisible({ timeout: 10_000 });
+  await visible(
+    page.getByText('Password reset email has been sent. Please check your email.'),
+  ).waitFor({ timeout: 10_000 });
   await screenshot(page, 'forgot-password');
   // The server sends the mail after it has answered: wait for the file itself.
   await poll(

@@ -48,7 +48,7 @@ async function categoryWithMatches(server: TestServer, token: string) {
 async function signInAtHome(page: Page) {
   await signIn(page, account);
   // The categories of the filter sheet come with the home screen's first load.
-  await expect(visible(page.getByText('Recently Played'))).toBeVisible({ timeout: 15_000 });
+  await visible(page.getByText('Recently Played')).waitFor({ timeout: 15_000 });
 }
 
 /** Back through the headers to Home, then Profile and its link to the enrolled courses. */
@@ -60,11 +60,11 @@ async function openMyCourses(page: Page) {
     await atRest(page, 'the screen behind');
   }
   await openDrawerRow(page, 'Profile');
-  await expect(visible(page.getByText('Change Password'))).toBeVisible();
+  await visible(page.getByText('Change Password')).waitFor();
   // The drawer finishes closing before the profile's own link is tapped.
   await atRest(page, 'Profile');
   await visible(page.getByLabel('VIew my courses enrolled')).click();
-  await expect(visible(page.getByRole('heading', { name: 'My Courses' }))).toBeVisible();
+  await visible(page.getByRole('heading', { name: 'My Courses' })).waitFor();
 }
 
 test('a member filters the courses, enrols, reviews, and finds the enrolment with its media', async ({
@@ -82,24 +82,24 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
 
     // My Courses has nothing yet; a touch on its search bar leads to the search screen.
     await openMyCourses(page);
-    await expect(visible(page.getByText('No data found!'))).toBeVisible();
+    await visible(page.getByText('No data found!')).waitFor();
     await screenshot(page, 'courses-my-courses-empty');
     await visible(page.getByPlaceholder('Search for Courses')).click();
-    await expect(visible(page.getByText('Filter Couses'))).toBeVisible();
+    await visible(page.getByText('Filter Couses')).waitFor();
 
     // Typing searches; a course opens its details, whose back control leads to all courses.
     await visible(page.getByPlaceholder('Search for Courses')).fill('Sleep');
-    await expect(visible(page.getByLabel('Deep Sleep Journey'))).toBeVisible();
+    await visible(page.getByLabel('Deep Sleep Journey')).waitFor();
     await screenshot(page, 'courses-search');
     await visible(page.getByLabel('Deep Sleep Journey')).click();
-    await expect(visible(page.getByText('Rating & Reviews :'))).toBeVisible();
+    await visible(page.getByText('Rating & Reviews :')).waitFor();
     await visible(page.getByLabel('Back')).click();
-    await expect(visible(page.getByText('All Couses'))).toBeVisible({ timeout: 10_000 });
+    await visible(page.getByText('All Couses')).waitFor({ timeout: 10_000 });
     await screenshot(page, 'courses-all');
 
     // The filter sheet: an empty apply is refused, then category, "Short" then "Long", "4 Star".
     await visible(page.getByLabel('Filter', { exact: true })).click();
-    await expect(visible(page.getByRole('button', { name: 'Class duration' }))).toBeVisible();
+    await visible(page.getByRole('button', { name: 'Class duration' })).waitFor();
     await visible(page.getByRole('button', { name: 'Apply' })).click();
     await poll(() => dialogs.length, 'the empty-filter alert').toBeGreaterThan(0);
     expect(dialogs).toEqual(['Filter data is empty!']);
@@ -118,15 +118,15 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     expect(sent.pathname + sent.search).toBe(
       `/api/get-course?categoryID=${category._id}${FILTER_TAIL}`,
     );
-    await expect(visible(page.getByLabel(category.first))).toBeVisible();
+    await visible(page.getByLabel(category.first)).waitFor();
     await screenshot(page, 'courses-filtered');
 
     // The course: enrol, then rate and review it.
     await visible(page.getByLabel(category.first)).click();
     await visible(page.getByRole('button', { name: 'Enroll Now' })).click();
-    await expect(visible(page.getByText('Purchased'))).toBeVisible({ timeout: 10_000 });
+    await visible(page.getByText('Purchased')).waitFor({ timeout: 10_000 });
     const rateNow = visible(page.getByRole('button', { name: 'Rate now' }));
-    await expect(rateNow).toBeVisible();
+    await rateNow.waitFor();
     await screenshot(page, 'courses-details-enrolled');
     await rateNow.click();
     const alerts = dialogs.length;
@@ -135,12 +135,12 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     expect(dialogs.at(-1)).toBe('Rating is empty!');
     await visible(page.getByRole('button', { name: '4 stars' })).click();
     await visible(page.getByLabel('Review', { exact: true })).fill('Calm & kind, every evening');
-    await expect(visible(page.getByText('26 / 2000'))).toBeVisible();
+    await visible(page.getByText('26 / 2000')).waitFor();
     await screenshot(page, 'courses-review-sheet');
     await visible(page.getByRole('button', { name: 'Submit' })).click();
     const review = visible(page.getByText('Calm & kind, every evening'));
-    await expect(review).toBeVisible({ timeout: 10_000 });
-    await expect(visible(page.getByText('Fern Alder'))).toBeVisible();
+    await review.waitFor({ timeout: 10_000 });
+    await visible(page.getByText('Fern Alder')).waitFor();
     await expect(
       page.getByRole('button', { name: 'Rate now' }).filter({ visible: true }),
     ).toHaveCount(0, { timeout: 10_000 });
@@ -150,12 +150,12 @@ test('a member filters the courses, enrols, reviews, and finds the enrolment wit
     // My Courses now holds the enrolment, with its completion and its media.
     await openMyCourses(page);
     await visible(page.getByLabel(category.first)).click();
-    await expect(visible(page.getByText('Complete : 0 %'))).toBeVisible();
-    await expect(visible(page.getByText('Purchased'))).toBeVisible();
+    await visible(page.getByText('Complete : 0 %')).waitFor();
+    await visible(page.getByText('Purchased')).waitFor();
     await screenshot(page, 'courses-enrolment');
     await visible(page.getByText('View all')).click();
-    await expect(visible(page.getByRole('heading', { name: 'Course List' }))).toBeVisible();
-    await expect(visible(page.getByText('Upload By : Admin'))).toBeVisible();
+    await visible(page.getByRole('heading', { name: 'Course List' })).waitFor();
+    await visible(page.getByText('Upload By : Admin')).waitFor();
     await screenshot(page, 'courses-media-list');
 
     // A row of the full list opens the player, whose completion report names the course.

@@ -42,7 +42,7 @@ test('the app runs under its Content-Security-Policy, compressed, cached and spl
   expect((await doc.allHeaders())['cache-control']).toBe('no-cache');
 
   // The first screen comes from the first bundle alone; the signed-in one follows later.
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('splash').waitFor({ timeout: 15_000 });
   const first = scripts.map((r) => new URL(r.url()).pathname);
   expect(first.length, first.join(' ')).toBe(1);
   expect(first[0]).toMatch(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/);

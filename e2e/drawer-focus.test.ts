@@ -91,11 +91,11 @@ test('a screen opened from the drawer keeps the page in place and takes the focu
   ] as const) {
     await visible(page.getByLabel('Open menu')).click();
     const item = visible(page.getByLabel(row, { exact: true }));
-    await expect(item).toBeVisible();
+    await item.waitFor();
     network.slow = true;
     const before = network.delayedCount();
     await item.click();
-    await expect(visible(page.getByTestId(`screen-${route}`))).toBeVisible({ timeout: 10_000 });
+    await visible(page.getByTestId(`screen-${route}`)).waitFor({ timeout: 10_000 });
     if (route === 'Profile') {
       // The profile's first request is the one held back.
       await page.waitForResponse((reply) => reply.url().includes('/view-profile'), {
@@ -125,6 +125,6 @@ test('a screen opened from the drawer keeps the page in place and takes the focu
       await screenshot(page, 'profile-after-slow-load');
     }
     await visible(page.getByLabel('Back')).click();
-    await expect(visible(page.getByLabel('Open menu'))).toBeVisible();
+    await visible(page.getByLabel('Open menu')).waitFor();
   }
 });

@@ -24,7 +24,7 @@ test('the splash shows for a second, then the sign-in screen with its texts', as
   await page.clock.resume();
   await atLogin(page);
   for (const text of ['Forgot password ?', 'LOGIN', 'Register now']) {
-    await expect(visible(page.getByText(text, { exact: false }))).toBeVisible();
+    await visible(page.getByText(text, { exact: false })).waitFor();
   }
   await screenshot(page, 'login');
 });
@@ -34,7 +34,7 @@ test('a bad address shows "Not a valid email !"', async ({ page }) => {
   await atLogin(page);
   await visible(page.getByPlaceholder('Email address')).fill('river@');
   await visible(page.getByPlaceholder('Password')).click();
-  await expect(visible(page.getByText('Not a valid email !'))).toBeVisible();
+  await visible(page.getByText('Not a valid email !')).waitFor();
 });
 
 test('signing in lands on Home; the drawer opens from the right and Logout returns to Splash, then Login', async ({
@@ -51,8 +51,8 @@ test('signing in lands on Home; the drawer opens from the right and Logout retur
 
   await menu.click();
   const logout = visible(page.getByText('LOGOUT'));
-  await expect(logout).toBeVisible();
-  await expect(visible(page.getByText('River Moss'))).toBeVisible();
+  await logout.waitFor();
+  await visible(page.getByText('River Moss')).waitFor();
   const header = visible(page.getByLabel('Open profile'));
   await poll(async () => {
     const found = await header.boundingBox();
@@ -63,7 +63,7 @@ test('signing in lands on Home; the drawer opens from the right and Logout retur
   await screenshot(page, 'drawer');
 
   await logout.click();
-  await expect(page.getByTestId('splash')).toBeVisible({ timeout: 5000 });
+  await page.getByTestId('splash').waitFor({ timeout: 5000 });
   await atLogin(page);
   const stored = await page.evaluate(() => window.localStorage.getItem('@user'));
   expect(stored).toBeNull();

@@ -1,6 +1,10 @@
 // The browser tests' fixtures: per worker, the reference server on a free loopback port with a
 // fresh data folder (the browser is the runner's own, set up in playwright.config.ts); per test, a
 // phone-sized page whose dialogs are recorded and accepted.
+// Waits for something to show are `locator.waitFor()`: it checks again within 20-100 ms, where a
+// web-first `toBeVisible()` waits 100, 250, 500 then 1000 ms between checks, which over the
+// suite's walks made it a tenth slower. Conditions on values and counts are web-first
+// assertions or `poll`.
 import {
   existsSync,
   mkdirSync,
@@ -183,7 +187,7 @@ export async function apiSignIn(
 
 /** Waits for the sign-in screen. */
 export async function atLogin(page: Page) {
-  await expect(visible(page.getByPlaceholder('Email address'))).toBeVisible({ timeout: 15_000 });
+  await visible(page.getByPlaceholder('Email address')).waitFor({ timeout: 15_000 });
 }
 
 /** Signs in on the sign-in screen and waits for the signed-in screen's menu. */
@@ -192,7 +196,7 @@ export async function signIn(page: Page, account: { email: string; password: str
   await visible(page.getByPlaceholder('Email address')).fill(account.email);
   await visible(page.getByPlaceholder('Password')).fill(account.password);
   await visible(page.getByRole('button', { name: 'Login' })).click();
-  await expect(visible(page.getByLabel('Open menu'))).toBeVisible({ timeout: 15_000 });
+  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
 }
 
 /** Opens the drawer and taps one of its rows. */

@@ -49,7 +49,7 @@ function settling(page: Page) {
 }
 
 async function atHome(page: Page) {
-  await expect(visible(page.getByText(/^Good (Morning|Afternoon|Evening), Linnea$/))).toBeVisible({
+  await visible(page.getByText(/^Good (Morning|Afternoon|Evening), Linnea$/)).waitFor({
     timeout: 15_000,
   });
 }
@@ -63,10 +63,10 @@ test('Home, the track list with search and hearts, and track details', async ({ 
   // Home: greeting with the first name, the tiles, the tracks, nothing recently played.
   await atHome(page);
   for (const tile of ['Breath', 'Welness Mamas', 'Guided Meditation', 'Work Well']) {
-    await expect(visible(page.getByLabel(tile, { exact: true }))).toBeVisible();
+    await visible(page.getByLabel(tile, { exact: true })).waitFor();
   }
-  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible();
-  await expect(visible(page.getByText('No data found!'))).toBeVisible();
+  await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
+  await visible(page.getByText('No data found!')).waitFor();
   const homeRequests = api.filter((url) => HOME_PATHS.includes(url.pathname));
   console.log(`Home: ${homeRequests.length} requests for one showing`);
   expect(homeRequests.map((url) => url.pathname + url.search)).toEqual([
@@ -82,8 +82,8 @@ test('Home, the track list with search and hearts, and track details', async ({ 
 
   // A touch on the search field opens the track list.
   await visible(page.getByPlaceholder('Search for Track')).click();
-  await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 10_000 });
-  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible();
+  await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
+  await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
 
   // A search with "&" and a blank reaches the server as one value.
   const typed = 'Bowl & Breath';
@@ -94,22 +94,22 @@ test('Home, the track list with search and hearts, and track details', async ({ 
   const request = await searched;
   expect(new URL(request.url()).searchParams.getAll('name').length).toBe(1);
   expect(new URL(request.url()).searchParams.get('limit')).toBe('20');
-  await expect(visible(page.getByText('No data found!'))).toBeVisible();
+  await visible(page.getByText('No data found!')).waitFor();
 
   await visible(page.getByPlaceholder('Search for Track')).fill('Bowl and');
   const card = visible(page.getByRole('button', { name: 'Bowl and Breath', exact: true }));
-  await expect(card).toBeVisible();
+  await card.waitFor();
   await screenshot(page, 'track-search');
 
   // Clear the search: all tracks again; the heart of the first one fills and stays filled.
   await visible(page.getByPlaceholder('Search for Track')).fill('');
-  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible();
+  await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor();
   const hearts = () => page.getByLabel('Remove from favourites').filter({ visible: true });
   expect(await hearts().count()).toBe(0);
   const added = page.waitForResponse((reply) => reply.url().endsWith('/api/add-favorite-track'));
   await visible(page.getByLabel('Add to favourites')).click();
   await added;
-  await expect(visible(page.getByLabel('Remove from favourites'))).toBeVisible({
+  await visible(page.getByLabel('Remove from favourites')).waitFor({
     timeout: 10_000,
   });
   expect(await hearts().count()).toBe(1);
@@ -117,30 +117,30 @@ test('Home, the track list with search and hearts, and track details', async ({ 
 
   // A reload shows the track list again, with the heart as the server keeps it.
   await page.reload();
-  await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 15_000 });
-  await expect(visible(page.getByLabel('Remove from favourites'))).toBeVisible({
+  await visible(page.getByText('All Track')).waitFor({ timeout: 15_000 });
+  await visible(page.getByLabel('Remove from favourites')).waitFor({
     timeout: 10_000,
   });
   expect(await hearts().count()).toBe(1);
 
   // A card opens the details; back leads to the track list.
   await visible(page.getByRole('button', { name: 'Ocean Breath', exact: true })).click();
-  await expect(visible(page.getByText('Track Details'))).toBeVisible();
-  await expect(visible(page.getByText('Pranayama'))).toBeVisible();
-  await expect(visible(page.getByText('Calm, Lower heart rate,', { exact: false }))).toBeVisible();
-  await expect(visible(page.getByLabel('Remove from favourites'))).toBeVisible();
+  await visible(page.getByText('Track Details')).waitFor();
+  await visible(page.getByText('Pranayama')).waitFor();
+  await visible(page.getByText('Calm, Lower heart rate,', { exact: false })).waitFor();
+  await visible(page.getByLabel('Remove from favourites')).waitFor();
   await screenshot(page, 'track-details');
   await visible(page.getByLabel('Back')).click();
-  await expect(visible(page.getByText('All Track'))).toBeVisible();
+  await visible(page.getByText('All Track')).waitFor();
 
   // From Home, a track tile opens its details, whose back leads to Track too, not Home.
   await visible(page.getByLabel('Back')).click();
   await atHome(page);
   await visible(page.getByLabel('Morning Light', { exact: true })).click();
-  await expect(visible(page.getByText('Track Details'))).toBeVisible();
-  await expect(visible(page.getByText('Hatha'))).toBeVisible();
+  await visible(page.getByText('Track Details')).waitFor();
+  await visible(page.getByText('Hatha')).waitFor();
   await visible(page.getByLabel('Back')).click();
-  await expect(visible(page.getByText('All Track'))).toBeVisible();
+  await visible(page.getByText('All Track')).waitFor();
 });
 
 /** Starts recording long tasks (50 ms or more) in the page; returns a reader of their lengths. */
@@ -187,7 +187,7 @@ test('Home sends three requests per showing and renders 100 tracks without long 
   const firstApi = recordApi(page);
   const firstTasks = await watchLongTasks(page);
   await visible(page.getByRole('button', { name: 'Login' })).click();
-  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible({
+  await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({
     timeout: 15_000,
   });
   await settled('Home after sign-in');
@@ -196,12 +196,12 @@ test('Home sends three requests per showing and renders 100 tracks without long 
 
   // A return to Home from the track list.
   await visible(page.getByPlaceholder('Search for Track')).click();
-  await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 10_000 });
+  await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
   await settled('the track list');
   const returnApi = recordApi(page);
   const returnTasks = await watchLongTasks(page);
   await visible(page.getByLabel('Back')).click();
-  await expect(visible(page.getByLabel('Ocean Breath', { exact: true }))).toBeVisible({
+  await visible(page.getByLabel('Ocean Breath', { exact: true })).waitFor({
     timeout: 15_000,
   });
   await settled('Home again');

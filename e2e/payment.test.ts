@@ -38,9 +38,13 @@ test('the saved cards share one selection, and the card form offers saving only 
   });
 
   await openDrawerRow(page, 'Payment');
-  await expect(visible(page.getByText('Add Debit / Credit Card'))).toBeVisible();
+  await visible(page.getByText('Add Debit / Credit Card')).waitFor();
   const numbers = page.getByText('XXXX  XXXX  XXXX  7895', { exact: true });
   expect(await numbers.filter({ visible: true }).count()).toBe(2);
+  // The text matcher folds blanks: the double blanks are checked as they stand.
+  expect(
+    await numbers.filter({ visible: true }).evaluateAll((shown) => shown.map((n) => n.textContent)),
+  ).toEqual(['XXXX  XXXX  XXXX  7895', 'XXXX  XXXX  XXXX  7895']);
   expect(await checked(page)).toEqual(['false', 'false']);
   await page.getByRole('checkbox').filter({ visible: true }).nth(1).click();
   expect(await checked(page)).toEqual(['true', 'true']);
@@ -48,13 +52,13 @@ test('the saved cards share one selection, and the card form offers saving only 
 
   await visible(page.getByText('Add Debit / Credit Card')).click();
   const number = visible(page.getByLabel('Card number'));
-  await expect(number).toBeVisible();
+  await number.waitFor();
   // The keyboard opens on the first field.
   await expect(number).toBeFocused();
   await screenshot(page, 'add-payment-empty');
   await page.keyboard.type('4242424242424242');
   expect(await number.inputValue()).toBe('4242 4242 4242 4242');
-  await expect(visible(page.getByText('Visa', { exact: true }))).toBeVisible();
+  await visible(page.getByText('Visa', { exact: true })).waitFor();
 
   const { future, past } = expiries();
   await visible(page.getByLabel('Expiry date')).fill(future.replace('/', ''));
@@ -64,15 +68,15 @@ test('the saved cards share one selection, and the card form offers saving only 
   const enter = visible(page.getByRole('button', { name: 'ENTER' }));
   expect(await saveBox.count(), 'no save box before the name').toBe(0);
   await visible(page.getByLabel('Cardholder name')).fill('Fern Hollow');
-  await expect(saveBox).toBeVisible();
-  await expect(enter).toBeVisible();
+  await saveBox.waitFor();
+  await enter.waitFor();
   await saveBox.click();
   expect(await saveBox.getAttribute('aria-checked')).toBe('true');
   await enter.click();
   await screenshot(page, 'add-payment');
 
   await visible(page.getByLabel('Expiry date')).fill(past.replace('/', ''));
-  await expect(visible(page.getByText('This card has expired'))).toBeVisible();
+  await visible(page.getByText('This card has expired')).waitFor();
   await expect(page.getByRole('button', { name: 'ENTER' })).toBeHidden();
   expect(
     await page.getByText('Do you want save this card?').filter({ visible: true }).count(),

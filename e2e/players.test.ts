@@ -40,7 +40,7 @@ async function openSignedIn(page: Page, member: Member) {
     if (request.method() === 'POST') posts.push(new URL(request.url()).pathname);
   });
   await page.goto('/');
-  await expect(visible(page.getByLabel('Open menu'))).toBeVisible({ timeout: 15_000 });
+  await visible(page.getByLabel('Open menu')).waitFor({ timeout: 15_000 });
   return posts;
 }
 
@@ -97,7 +97,7 @@ const mediaTime = (page: Page) =>
 
 /** Waits until the player stands ready: loader gone, controls shown. */
 async function ready(page: Page) {
-  await expect(visible(page.getByRole('button', { name: 'Play' }))).toBeVisible({
+  await visible(page.getByRole('button', { name: 'Play' })).waitFor({
     timeout: 20_000,
   });
   await expect(page.locator('body')).not.toContainText('Loading...', { useInnerText: true });
@@ -213,11 +213,11 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
   expect(await elapsed(page)).toBe(0);
   const length = await total(page);
   expect(length, 'the seek bar shows the length of the media').toBeGreaterThan(0);
-  await expect(visible(page.getByText(track.name, { exact: true }))).toBeVisible();
+  await visible(page.getByText(track.name, { exact: true })).waitFor();
   await screenshot(page, 'track-player');
 
   await tapPlay(page);
-  await expect(visible(page.getByRole('button', { name: 'Pause' }))).toBeVisible();
+  await visible(page.getByRole('button', { name: 'Pause' })).waitFor();
   await poll(
     async () => Math.max(...(await elapsedClocks(page))),
     'the clock at 3 s',
@@ -281,7 +281,7 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
   await page.mouse.move(box.x + 12 + (box.width - 24) * (2 / 3), y, { steps: 4 });
   await page.mouse.up();
   // Released, the media stands where the slider points, paused again, and the clock says so.
-  await expect(visible(page.getByRole('button', { name: 'Play' }))).toBeVisible();
+  await visible(page.getByRole('button', { name: 'Play' })).waitFor();
   const target = Number(await bar.getAttribute('aria-valuenow'));
   expect(
     Math.abs(target - (length * 2) / 3),
@@ -297,7 +297,7 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
     'the clock at the slider',
     30_000,
   ).toBeLessThanOrEqual(1);
-  await expect(visible(page.getByRole('button', { name: 'Play' }))).toBeVisible();
+  await visible(page.getByRole('button', { name: 'Play' })).waitFor();
   const valueText = await bar.getAttribute('aria-valuetext');
   expect(valueText ?? '').toMatch(
     /^(\d+ (hour|minute|second)s? ?)+ of (\d+ (hour|minute|second)s? ?)+$/,
@@ -316,9 +316,9 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
   await ready(page);
   expect(await elapsed(page)).toBe(from);
   await visible(page.getByRole('button', { name: 'Skip forward' })).click();
-  await expect(
-    visible(page.getByTestId('elapsed-time')).filter({ hasText: clockText(from + 15) }),
-  ).toBeVisible({ timeout: 2000 });
+  await visible(page.getByTestId('elapsed-time'))
+    .filter({ hasText: clockText(from + 15) })
+    .waitFor({ timeout: 2000 });
   expect(Math.abs((await mediaTime(page)) - (from + 15))).toBeLessThan(0.5);
   console.log(`skip forward from ${from} s showed ${clockText(from + 15)}`);
 
@@ -330,7 +330,7 @@ test('a track resumes where the member stopped, seeks with the slider and skips 
     .waitFor({ state: 'hidden' });
   await screenshot(page, 'track-player-fullscreen');
   await visible(page.getByRole('button', { name: 'Exit full screen' })).click();
-  await expect(visible(page.getByRole('button', { name: 'Back', exact: true }))).toBeVisible();
+  await visible(page.getByRole('button', { name: 'Back', exact: true })).waitFor();
   await leaveWithChevron(page, posts, 2);
 });
 
@@ -373,8 +373,8 @@ test('a course item marked not completed sends its completion report once', asyn
   const reply = (await (await answered).json()) as ApiResponse;
   expect(reply.response_code).toBe(200);
   await ready(page);
-  await expect(visible(page.getByText(video.name, { exact: true }))).toBeVisible();
-  await expect(visible(page.getByText('Upload By: Admin'))).toBeVisible();
+  await visible(page.getByText(video.name, { exact: true })).waitFor();
+  await visible(page.getByText('Upload By: Admin')).waitFor();
   await tapPlay(page);
   await poll(() => mediaTime(page), 'a second played', 30_000).toBeGreaterThanOrEqual(1);
   await visible(page.getByRole('button', { name: 'Pause' })).click();
@@ -403,7 +403,7 @@ test('a course item marked not completed sends its completion report once', asyn
     tutorialid: audio._id,
   });
   await ready(page);
-  await expect(visible(page.getByText(audio.name, { exact: true }))).toBeVisible();
+  await visible(page.getByText(audio.name, { exact: true })).waitFor();
   await screenshot(page, 'course-player-audio');
   expect(reports()).toBe(1);
 });
@@ -418,13 +418,13 @@ test('media that cannot load says so and leads back', async ({ page, server }) =
     name: 'Missing',
     image: '',
   });
-  await expect(
-    visible(page.getByText('This media could not be played.', { exact: false })),
-  ).toBeVisible({ timeout: 15_000 });
+  await visible(page.getByText('This media could not be played.', { exact: false })).waitFor({
+    timeout: 15_000,
+  });
   expect(await page.getByText('Loading...').filter({ visible: true }).count()).toBe(0);
   await screenshot(page, 'player-failed');
   await visible(page.getByRole('button', { name: 'Go back' })).click();
   await playerGone(page);
-  await expect(visible(page.getByLabel('Open menu'))).toBeVisible();
+  await visible(page.getByLabel('Open menu')).waitFor();
   expect(posts.filter((p) => p === '/api/save-track-play')).toEqual([]);
 });

@@ -229,6 +229,8 @@ test.each([
   ['a landscape photo is scaled to 200 wide', 1600, 1200, { width: 200 }],
   ['a portrait photo is scaled to 200 high', 900, 1800, { height: 200 }],
   ['a square photo is scaled to 200 by 200', 640, 640, { width: 200 }],
+  ['a wide strip with a short side within 200 is still scaled', 1200, 150, { width: 200 }],
+  ['a tall strip with a narrow side within 200 is still scaled', 150, 1200, { height: 200 }],
   ['a photo that already fits is sent as it is', 150, 200, null],
 ])('%s', async (_label, width, height, size) => {
   await openEditProfile();

@@ -134,16 +134,22 @@ test('replies to superseded searches are dropped, whatever order they arrive in'
   expect(names()).toBe('Abbey');
 });
 
-test('the older reply arriving first does not take the loading flag down', async () => {
-  const { releaseA, releaseAb } = await searchAThenAb();
-  await act(async () => releaseA(envelope(500, null, 'stale failure')));
-  await settle();
-  expect(screen.getByText('loading')).toBeOnTheScreen();
-  expect(toasts()).toEqual([]);
-  await act(async () => releaseAb(page('Abbey')));
-  await settle();
-  expect(names()).toBe('Abbey');
-});
+test.each([
+  ['a failure reply', envelope(500, null, 'stale failure')],
+  ['a failed request', { networkError: true }],
+])(
+  'the older search ending first in %s does not take the loading flag down',
+  async (_label, reply) => {
+    const { releaseA, releaseAb } = await searchAThenAb();
+    await act(async () => releaseA(reply));
+    await settle();
+    expect(screen.getByText('loading')).toBeOnTheScreen();
+    expect(toasts()).toEqual([]);
+    await act(async () => releaseAb(page('Abbey')));
+    await settle();
+    expect(names()).toBe('Abbey');
+  },
+);
 
 test.each([
   [

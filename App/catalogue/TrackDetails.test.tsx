@@ -169,3 +169,42 @@ test('opened from Home, back leads to Track, not Home', async () => {
   await settle();
   expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
 });
+
+test('an accepted change is heard once: a track opened after it keeps its own heart, and Track loads once', async () => {
+  const liked = fakeTrack({ _id: 't-1', name: 'Low Tide', isFavorite: 0 });
+  const other = fakeTrack({ _id: 't-2', name: 'Dusk Walk', isFavorite: 0 });
+  await renderSignedIn(fakeUser({ authtoken: 'tok-details' }));
+  answer(LIST, envelope(200, pageOf([liked, other])));
+  await openFromDrawer('Track');
+  await settle();
+  await act(async () => void fireEvent.press(screen.getByLabelText(liked.name)));
+  await settle();
+  answer('/add-favorite-track', envelope(200));
+  answer(LIST, envelope(200, pageOf([{ ...liked, isFavorite: 1 }, other])));
+  await act(
+    async () => void fireEvent.press(within(details()).getByLabelText('Add to favourites')),
+  );
+  await settle();
+  expect(within(details()).getByLabelText('Remove from favourites')).toBeOnTheScreen();
+
+  // Another track opened afterwards shows its own heart, not the outcome of the first change.
+  await act(async () => void fireEvent.press(screen.getByLabelText('Back')));
+  await settle();
+  await act(async () => void fireEvent.press(screen.getByLabelText(other.name)));
+  await settle();
+  expect(within(details()).getByLabelText('Add to favourites')).toBeOnTheScreen();
+
+  // Track opened again from Home loads its list once.
+  await act(async () => void fireEvent.press(screen.getByLabelText('Back')));
+  await settle();
+  await act(async () => void fireEvent.press(screen.getByLabelText('Back')));
+  await settle();
+  expect(screen.getByLabelText('Open menu')).toBeOnTheScreen();
+  const trackListLoads = () => requestsTo('/get-track-list').filter((r) => LIST.test(r.path));
+  const listLoads = trackListLoads().length;
+  await openFromDrawer('Track');
+  await settle();
+  expect(screen.getByText('All Track')).toBeOnTheScreen();
+  expect(trackListLoads()).toHaveLength(listLoads + 1);
+  expect(toasts()).toEqual([]);
+});

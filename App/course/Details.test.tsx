@@ -277,6 +277,12 @@ describe('the review sheet', () => {
     expect(requestsTo('/add-course-review')).toEqual([]);
   });
 
+  test('the counter counts what is typed, blanks at either end included', async () => {
+    await openSheet();
+    await typeReview(' calm ');
+    expect(screen.getByText('6 / 2000')).toBeOnTheScreen();
+  });
+
   test('the box refuses a 2001st character', async () => {
     await openSheet();
     expect(screen.getByLabelText('Review').props.maxLength).toBe(2000);
@@ -309,6 +315,20 @@ describe('loading more reviews', () => {
     await reachEnd();
     await settle();
     expect(reviewLimits()).toEqual(['5', '10', '15']);
+  });
+
+  test('a redraw after a fling takes its permission back: the end reached then loads nothing', async () => {
+    const reviews = holdOnce('/get-course-review-list');
+    await signInForCourses('tok-details');
+    await openDetails(COURSE, null);
+    await fling();
+    await act(async () =>
+      reviews(envelope(200, pageOf([fakeReview(), fakeReview({ _id: 'r-2' })]))),
+    );
+    await settle();
+    await reachEnd();
+    await settle();
+    expect(reviewLimits()).toEqual(['5']);
   });
 });
 

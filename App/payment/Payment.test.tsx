@@ -1,11 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
 
 import { captureConsole } from '../../test/console';
 import { answer, envelope, requests } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
 import { toasts } from '../../test/toasts';
 import { COLORS } from '../base/theme';
+import { navigationRef } from '../shell/navigationRef';
 
 jest.useFakeTimers();
 
@@ -48,12 +50,18 @@ function fillCard(values: Partial<typeof card> = {}) {
   type('Cardholder name', filled.name);
 }
 
+// The masked number as shown, its double blanks included: the default matcher would fold them.
+const maskedNumbers = () =>
+  screen.getAllByText('XXXX  XXXX  XXXX  7895', {
+    normalizer: getDefaultNormalizer({ collapseWhitespace: false }),
+  });
+
 const saveBox = () => screen.queryByLabelText('Do you want save this card?');
 const enterButton = () => screen.queryByRole('button', { name: 'ENTER' });
 
 test('the saved cards show the masked number, PAY and the link to add a card', async () => {
   await openPayment();
-  expect(screen.getAllByText('XXXX  XXXX  XXXX  7895')).toHaveLength(2);
+  expect(maskedNumbers()).toHaveLength(2);
   expect(screen.getByRole('button', { name: 'PAY' })).toBeOnTheScreen();
   expect(screen.getByText('Add Debit / Credit Card')).toBeOnTheScreen();
   expect(checkboxes()).toHaveLength(2);
@@ -78,7 +86,7 @@ test('PAY and the delete pictures change nothing', async () => {
   for (const del of screen.getAllByLabelText('Delete the card ending in 7895'))
     fireEvent.press(del);
   await settle();
-  expect(screen.getAllByText('XXXX  XXXX  XXXX  7895')).toHaveLength(2);
+  expect(maskedNumbers()).toHaveLength(2);
   expect(checkedCount()).toBe(2);
   expect(toasts()).toEqual([]);
 });
@@ -162,12 +170,42 @@ test('leaving the form and opening it again starts empty with the save flag off'
     fireEvent.press(screen.getByLabelText('Back'));
   });
   await settle();
-  expect(screen.getAllByText('XXXX  XXXX  XXXX  7895')).toHaveLength(2);
+  expect(maskedNumbers()).toHaveLength(2);
 
   await act(async () => {
     fireEvent.press(screen.getByText('Add Debit / Credit Card'));
   });
   await settle();
+  for (const label of ['Card number', 'Expiry date', 'CVC', 'Cardholder name']) {
+    expect(field(label).props.value).toBe('');
+  }
+  expect(saveBox()).toBeNull();
+  fillCard();
+  expect(saveBox()).not.toBeChecked();
+});
+
+const currentRoute = () => (navigationRef.getCurrentRoute() as { name: string } | undefined)?.name;
+
+test('left forward through the drawer and returned to, the form starts empty with the save flag off', async () => {
+  await openAddPayment();
+  fillCard();
+  fireEvent.press(saveBox()!);
+  expect(saveBox()).toBeChecked();
+  // Only Home's header has the menu picture; elsewhere the member swipes the drawer open.
+  await act(async () => {
+    navigationRef.dispatch(DrawerActions.openDrawer());
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByLabelText('Profile'));
+  });
+  await settle();
+  expect(currentRoute()).toBe('Profile');
+  // The system's back returns to the form, which stayed mounted under Profile.
+  await act(async () => {
+    navigationRef.goBack();
+  });
+  await settle();
+  expect(currentRoute()).toBe('AddPayment');
   for (const label of ['Card number', 'Expiry date', 'CVC', 'Cardholder name']) {
     expect(field(label).props.value).toBe('');
   }

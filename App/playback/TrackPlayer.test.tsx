@@ -107,6 +107,16 @@ describe('resuming at the saved position', () => {
     expect(total()).toBe('00:00');
   });
 
+  test("after a refusal a skip near the end still stops at the media's own length", async () => {
+    answer('/get-track-play', envelope(404, null, 'This track does not exist.'));
+    await openTrack();
+    await drive(() => media().load(480));
+    await drive(() => media().progress(470));
+    await drive(() => fireEvent.press(screen.getByRole('button', { name: 'Skip forward' })));
+    expect(media().seeks).toEqual([480]);
+    expect(elapsed()).toBe('08:00');
+  });
+
   test('a request that gets no reply shows its text and takes the loader down', async () => {
     answer('/get-track-play', { networkError: true });
     await openTrack();

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DrawerActions } from '@react-navigation/native';
+import { CommonActions, DrawerActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
@@ -136,28 +136,42 @@ test.each([
 
 const currentRoute = () => (navigationRef.getCurrentRoute() as { name: string } | undefined)?.name;
 
+/** Opens a row of the drawer; only Home's header has the menu picture, elsewhere it is swiped. */
+const fromDrawer = (row: string) => async () => {
+  await act(async () => {
+    navigationRef.dispatch(DrawerActions.openDrawer());
+  });
+  await act(async () => {
+    fireEvent.press(await screen.findByLabelText(row));
+  });
+};
+/** Opens a route as the screen that links to it does. */
+const pushed = (route: 'UpdatePassword' | 'EditProfile' | 'Courses') => async () => {
+  await act(async () => {
+    navigationRef.dispatch(CommonActions.navigate(route));
+  });
+};
+
 test.each([
-  ['Track', 'Track', 'Home'],
-  ['Payment', 'Payment', 'Home'],
-])(
+  ['Track', 'Profile', fromDrawer('Track'), 'Track', 'Home'],
+  ['Payment', 'Profile', fromDrawer('Payment'), 'Payment', 'Home'],
+  ['Profile (its chevron)', 'Track', fromDrawer('Profile'), 'Profile', 'Home'],
+  ['UpdatePassword', 'Track', pushed('UpdatePassword'), 'Change Password', 'Profile'],
+  ['EditProfile', 'Track', pushed('EditProfile'), 'Edit Profile', 'Profile'],
+  ['Courses', 'Profile', pushed('Courses'), 'Courses', 'Home'],
+] as const)(
   'the back picture of %s leads to its named route, not to the screen before it',
-  async (row, title, target) => {
+  async (_label, before, open, title, target) => {
     await renderSignedIn();
     // Another screen first, so that "one screen back" and the named route differ.
-    await openFromDrawer('Profile');
-    expect(currentRoute()).toBe('Profile');
-    // Only Home's header has the menu picture; elsewhere the member swipes the drawer open.
-    await act(async () => {
-      navigationRef.dispatch(DrawerActions.openDrawer());
-    });
-    await act(async () => {
-      fireEvent.press(await screen.findByLabelText(row));
-    });
+    await openFromDrawer(before);
+    expect(currentRoute()).toBe(before);
+    await open();
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     fireEvent.press(screen.getAllByLabelText('Back').at(-1)!);
     await settle();
     expect(currentRoute()).toBe(target);
-    expect(navigationRef.canGoBack()).toBe(false);
+    if (target === 'Home') expect(navigationRef.canGoBack()).toBe(false);
   },
 );
 

@@ -195,4 +195,29 @@ describe('saved plays and recently played', () => {
       .response_data.docs;
     assert.deepEqual(theirs, [], "another member's plays stay theirs");
   });
+
+  test("recently played marks only the member's own favourites, one row per track", async () => {
+    const m = await signUp(s.app);
+    const others = [await signUp(s.app), await signUp(s.app)];
+    const [t] = (await tracks('page=1&limit=5', m.token)).docs;
+    await post(s.app, '/api/save-track-play', { trackID: t._id, time: 5 }, m.token);
+    for (const other of others)
+      await post(s.app, '/api/add-favorite-track', { trackID: t._id }, other.token);
+    const recent = async () =>
+      (await get(s.app, '/api/get-user-recent-play?page=1&limit=100', m.token)).json.response_data
+        .docs;
+
+    const unmarked = await recent();
+    assert.deepEqual(
+      unmarked.map((r: any) => [r.trackID, r.trackDetails.isFavorite]),
+      [[t._id, 0]],
+    );
+    // The member's own favourite does show, so the check above can tell the two apart.
+    await post(s.app, '/api/add-favorite-track', { trackID: t._id }, m.token);
+    const marked = await recent();
+    assert.deepEqual(
+      marked.map((r: any) => [r.trackID, r.trackDetails.isFavorite]),
+      [[t._id, 1]],
+    );
+  });
 });

@@ -33,8 +33,9 @@ function writeBuild(dir: string) {
   }
   for (const name of ['index.html', '_expo/static/js/web/index-0123abcd.js', FONT]) {
     const file = path.join(dir, name);
+    // At the build step's own levels, above those of compression on the way out.
     fs.writeFileSync(file + '.br', zlib.brotliCompressSync(fs.readFileSync(file)));
-    fs.writeFileSync(file + '.gz', zlib.gzipSync(fs.readFileSync(file)));
+    fs.writeFileSync(file + '.gz', zlib.gzipSync(fs.readFileSync(file), { level: 9 }));
   }
 }
 
@@ -66,6 +67,8 @@ describe('caching of the web build', () => {
       'public, max-age=31536000, immutable',
     ],
     ['a hashed picture', '/' + ASSET, 'public, max-age=31536000, immutable'],
+    // The one hashed file with compressed variants outside /_expo/static/.
+    ['the hashed font', '/' + FONT, 'public, max-age=31536000, immutable'],
     ['index.html', '/', 'no-cache'],
     ['index.html by name', '/index.html', 'no-cache'],
     ['a screen of the app', '/profile/edit', 'no-cache'],
@@ -110,7 +113,13 @@ describe('compressed web build', () => {
         assert.equal(r.headers['content-encoding'], expected);
         assert.match(String(r.headers.vary), /accept-encoding/i);
         assert.deepEqual(decode(expected, r.rawPayload), original);
-        if (expected) assert.ok(r.rawPayload.length < original.length);
+        if (expected) {
+          assert.ok(r.rawPayload.length < original.length);
+          // The build's own variant, not one compressed again on the way out.
+          const file = url === '/' || url === '/some/screen' ? '/index.html' : url;
+          const variant = path.join(s.config.staticDir, file + (expected === 'br' ? '.br' : '.gz'));
+          assert.deepEqual(r.rawPayload, fs.readFileSync(variant));
+        }
       });
     }
   }
