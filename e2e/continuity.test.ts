@@ -287,8 +287,12 @@ test('after a photo upload the drawer shows the new photo', async ({ page, serve
   const uploaded = page.waitForResponse((reply) => reply.url().endsWith('/api/edit-profileImage'));
   await (await chooser).setFiles(path.join(ROOT, 'server/media/images/avatar-02.png'));
   const { response_data: photoUrl } = (await (await uploaded).json()) as { response_data: string };
+  // Back to Profile, and from there to Home, each once its screen shows.
   await visible(page.getByRole('button', { name: 'Back' })).click();
+  await atAddress(page, '/profile');
+  await expect(visible(page.getByRole('button', { name: 'Edit profile' }))).toBeVisible();
   await visible(page.getByRole('button', { name: 'Back' })).click();
+  await atAddress(page, '/');
   await visible(page.getByLabel('Open menu')).click();
   const drawerPhoto = page.getByTestId('drawer-menu').getByLabel('Profile photo').locator('img');
   await expect(drawerPhoto).toHaveAttribute('src', photoUrl);
