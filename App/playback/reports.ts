@@ -1,6 +1,7 @@
 import {
   PATHS,
   send,
+  sendWhileLeaving,
   serverMessage,
   type SaveTrackPlayBody,
   type TutorialCompletedBody,
@@ -45,4 +46,24 @@ export async function reportTrackPosition(trackID: string, time: number) {
   if (!token) return;
   const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
   await report(PATHS.saveTrackPlay, body);
+}
+
+/**
+ * Saves the place when the page is hidden or closed, or the app goes to the background: the
+ * request goes out with keepalive and the token already read, so that it survives the unload,
+ * and like every report it waits on the device when it gets no answer.
+ */
+export async function reportTrackPositionWhileLeaving(
+  trackID: string,
+  time: number,
+  token: string,
+) {
+  if (!token) return;
+  const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
+  const outcome = await sendReport(PATHS.saveTrackPlay, body, Date.now(), (path, sent) =>
+    sendWhileLeaving(path, sent),
+  );
+  if (outcome && 'reply' in outcome && outcome.reply.response_code !== 200) {
+    showToast(outcome.reply.response_message);
+  }
 }

@@ -72,8 +72,16 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   }, [closed, navigation]);
 
   const open = (route: keyof SignedInParamList) => {
-    navigation.navigate('HomeStack', { screen: route, pop: true });
+    const show = () => navigation.navigate('HomeStack', { screen: route, pop: true });
+    if (Platform.OS !== 'web') {
+      show();
+      navigation.closeDrawer();
+      return;
+    }
+    // In the browser the open drawer is a step of the history. Closing it steps back; the screen
+    // opened after that, as a change of its own, is then a new step that Back returns from.
     navigation.closeDrawer();
+    setTimeout(show, 0);
   };
 
   const photo = profilePhotoSource(user);
