@@ -40,3 +40,10 @@ export const PLAY_PICTURE_URL =
 export const DEFAULT_BANNER_URL =
   process.env.EXPO_PUBLIC_DEFAULT_BANNER_URL ??
   `${base_url.replace(/\/api$/, '')}/media/images/default-banner.jpg`;
+
+/**
+ * The query of the address the app was first opened at, read before navigation rewrites the
+ * address; settings that a browser build takes from the address read it here.
+ */
+export const FIRST_QUERY =
+  typeof window !== 'undefined' && window.location ? window.location.search : '';
