@@ -9,7 +9,7 @@ const steps = [
   ['native config', 'node', ['scripts/check-native.mjs'], 5 * MINUTE],
   ['native bundles', 'node', ['scripts/check-bundles.mjs'], 8 * MINUTE],
   ['app tests', 'npx', ['jest', '--ci'], 10 * MINUTE],
-  ['server tests', 'npm', ['test', '-w', '@quietora/server'], 10 * MINUTE],
+  ['server tests', 'npm', ['test', '-w', '@quietora/server'], 15 * MINUTE],
   ['browser tests', 'node', ['e2e/run.mjs'], 15 * MINUTE],
 ];
 

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { trustProxyOption } from './client-address';
 import type { Config } from './config';
-import { openSqlite } from './db';
+import { openPostgres, openSqlite, type Store } from './db';
 import { addDemoContent } from './demo-content';
 import { clientErrorReply, fail, TOO_MANY } from './http';
 import { docs } from './plugins/docs';
@@ -63,7 +63,13 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
 /** Builds the server on the given settings; the caller listens (or injects) and closes it. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   fs.mkdirSync(path.join(config.dataDir, 'uploads'), { recursive: true });
-  const store = openSqlite(path.join(config.dataDir, 'quietora.db'));
+  const store: Store =
+    config.databaseUrl === null
+      ? openSqlite(path.join(config.dataDir, 'quietora.db'))
+      : await openPostgres(config.databaseUrl, {
+          poolSize: config.databasePoolSize,
+          now: config.now,
+        });
   setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
   try {
     if (config.demoContent)

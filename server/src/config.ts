@@ -6,6 +6,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL to keep the data in (`postgres://...`); null: SQLite in `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections each process keeps open to PostgreSQL at most. */
+  databasePoolSize: number;
   /** Folder of the exported web build served at `/`. */
   staticDir: string;
   /** Folder of the demo audio, video and pictures served under `/media/`. */
@@ -102,6 +106,8 @@ export function loadConfig(
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
     dataDir: path.resolve(process.cwd(), text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: text(env, 'DATABASE_URL'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     staticDir: path.resolve(process.cwd(), text(env, 'STATIC_DIR') ?? path.join(repoRoot, 'dist')),
     mediaDir: path.resolve(
       process.cwd(),
@@ -143,6 +149,9 @@ export function loadConfig(
       `UV_THREADPOOL_SIZE="${env.UV_THREADPOOL_SIZE}" gives Node a single worker thread ` +
         '(0, empty or not a number all mean 1). Set it to 2 or more, or leave it unset for 4.',
     );
+  }
+  if (config.databaseUrl !== null && !/^postgres(ql)?:\/\//i.test(config.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
   }
   if (config.demoPassword !== null && config.demoPassword.length < 5) {
     throw new Error('DEMO_PASSWORD must be at least 5 characters long');

@@ -63,3 +63,25 @@ export class Limiter {
     }
   }
 }
+
+/**
+ * Fixed-window counters several processes may share; `count` never reads past `max`.
+ * In memory on one process, in the database when processes share one.
+ */
+export interface SharedCounter {
+  count(key: string): Promise<number>;
+  hit(key: string): Promise<void>;
+}
+
+export type CounterFactory = (name: string, max: number, windowMs: number) => SharedCounter;
+
+/** Counters of this process alone. */
+export function memoryCounters(now: () => number): CounterFactory {
+  return (_name, max, windowMs) => {
+    const limiter = new Limiter(max, windowMs, now);
+    return {
+      count: async (key) => limiter.count(key),
+      hit: async (key) => void limiter.hit(key),
+    };
+  };
+}

@@ -1,8 +1,9 @@
-import { Limiter } from './limits';
+import { memoryCounters, type CounterFactory, type SharedCounter } from './limits';
 
 /** What a sign-in attempt reports once its password was checked. */
 export interface Attempt {
-  failed(): void;
+  /** Resolves once the failure is counted (in every process that shares the counts). */
+  failed(): Promise<void>;
   succeeded(): void;
   /** The check itself could not run (the server was busy): it counts as nothing. */
   abandoned(): void;
@@ -21,10 +22,12 @@ const MAX_WAITING = 1024;
  * and new clients together get no more guesses than one.
  */
 export class SignInLimits {
-  private readonly perClient: Limiter;
-  private readonly perAccount: Limiter;
+  private readonly perClient: SharedCounter;
+  private readonly perAccount: SharedCounter;
   private readonly checking = new Map<string, number>();
   private waiting: (() => void)[] = [];
+  /** Attempts ended so far, so a reading of the counts knows when it went stale. */
+  private finished = 0;
   /** Account and client pairs that signed in, with when they did. */
   private readonly known = new Map<string, number>();
 
@@ -34,46 +37,54 @@ export class SignInLimits {
     private readonly now: () => number,
     private readonly rememberMs: number,
     private readonly maxKnown = 50_000,
+    counters: CounterFactory = memoryCounters(now),
   ) {
-    this.perClient = new Limiter(max, windowMs, now);
-    this.perAccount = new Limiter(max, windowMs, now);
+    this.perClient = counters('sign-in-client', max, windowMs);
+    this.perAccount = counters('sign-in-account', max, windowMs);
   }
 
   /** Counts an attempt about to be checked; null when it must be refused unchecked. */
   async begin(email: string, client: string): Promise<Attempt | null> {
     const pair = `${email}\n${client}`;
-    const keys: [Limiter, string][] = [[this.perClient, `c:${pair}`]];
+    const keys: [SharedCounter, string][] = [[this.perClient, `c:${pair}`]];
     if (!this.isKnown(pair)) keys.push([this.perAccount, `a:${email}`]);
     for (;;) {
-      if (keys.some(([limiter, key]) => limiter.count(key) >= this.max)) return null;
-      const full = keys.some(
-        ([limiter, key]) => limiter.count(key) + (this.checking.get(key) ?? 0) >= this.max,
-      );
+      const seen = this.finished;
+      const counts = await Promise.all(keys.map(([counter, key]) => counter.count(key)));
+      // An attempt ended while the counts were read: they may miss its failure.
+      if (seen !== this.finished) continue;
+      if (counts.some((n) => n >= this.max)) return null;
+      const full = keys.some(([, key], i) => counts[i] + (this.checking.get(key) ?? 0) >= this.max);
       if (!full) break;
       if (this.waiting.length >= MAX_WAITING) return null;
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     }
     for (const [, key] of keys) this.checking.set(key, (this.checking.get(key) ?? 0) + 1);
     let done = false;
-    const finish = (outcome: 'failed' | 'succeeded' | 'abandoned') => {
+    const finish = async (outcome: 'failed' | 'succeeded' | 'abandoned') => {
       if (done) return;
       done = true;
-      for (const [limiter, key] of keys) {
-        const n = this.checking.get(key)! - 1;
-        if (n === 0) this.checking.delete(key);
-        else this.checking.set(key, n);
-        if (outcome === 'failed') limiter.hit(key);
+      try {
+        // Counted before the attempt stops counting as checked, so no one slips in between.
+        if (outcome === 'failed') await Promise.all(keys.map(([counter, key]) => counter.hit(key)));
+      } finally {
+        this.finished += 1;
+        for (const [, key] of keys) {
+          const n = this.checking.get(key)! - 1;
+          if (n === 0) this.checking.delete(key);
+          else this.checking.set(key, n);
+        }
+        if (outcome === 'succeeded') this.remember(pair);
+        // Everyone waiting looks again: a failure may close the account, a success frees a place.
+        const woken = this.waiting;
+        this.waiting = [];
+        for (const wake of woken) wake();
       }
-      if (outcome === 'succeeded') this.remember(pair);
-      // Everyone waiting looks again: a failure may close the account, a success frees a place.
-      const woken = this.waiting;
-      this.waiting = [];
-      for (const wake of woken) wake();
     };
     return {
       failed: () => finish('failed'),
-      succeeded: () => finish('succeeded'),
-      abandoned: () => finish('abandoned'),
+      succeeded: () => void finish('succeeded'),
+      abandoned: () => void finish('abandoned'),
     };
   }
 

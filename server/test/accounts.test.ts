@@ -3,7 +3,9 @@ import { after, before, describe, test } from 'node:test';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import {
+  failDeletesFrom,
   get,
+  query,
   signIn,
   mailsTo,
   outbox,
@@ -74,14 +76,14 @@ describe('registration and sign-in', () => {
 
   test('the token is stored only as a hash', async () => {
     const a = await signUp(s.app);
-    const rows = s.app.quietora.store.db.prepare('SELECT hash FROM tokens').all() as {
-      hash: string;
-    }[];
+    const rows = await query<{ hash: string }>(s.app, 'SELECT hash FROM tokens');
     assert.ok(rows.length > 0);
     assert.ok(rows.every((r) => r.hash !== a.token && /^[0-9a-f]{64}$/.test(r.hash)));
-    const user = s.app.quietora.store.db
-      .prepare('SELECT password_hash FROM users WHERE id = ?')
-      .get(Number(a.id)) as { password_hash: string };
+    const [user] = await query<{ password_hash: string }>(
+      s.app,
+      'SELECT password_hash FROM users WHERE id = ?',
+      [Number(a.id)],
+    );
     assert.match(user.password_hash, /^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9_-]+\$[A-Za-z0-9_-]+$/);
     assert.ok(!user.password_hash.includes(a.password));
   });
@@ -289,11 +291,12 @@ describe('password change', () => {
     const a = await signUp(s.app);
     const other = await signIn(s.app, a.email, a.password);
     const otherToken = other.json.response_data.authtoken;
-    const db = s.app.quietora.store.db;
-    const hashBefore = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(a.id);
+    const hashOf = async () =>
+      (await query(s.app, 'SELECT password_hash FROM users WHERE id = ?', [Number(a.id)]))[0]
+        .password_hash;
+    const hashBefore = await hashOf();
     // The step after the new hash is written (ending the other sessions) fails.
-    db.exec(`CREATE TEMP TRIGGER fail_session_end BEFORE DELETE ON tokens
-             BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+    const undo = await failDeletesFrom(s.app, 'tokens');
     try {
       const r = await post(
         s.app,
@@ -303,12 +306,9 @@ describe('password change', () => {
       );
       assert.notEqual(r.json?.response_code, 200);
     } finally {
-      db.exec('DROP TRIGGER fail_session_end');
+      await undo();
     }
-    assert.equal(
-      db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck().get(a.id),
-      hashBefore,
-    );
+    assert.equal(await hashOf(), hashBefore);
     assert.equal((await get(s.app, '/api/view-profile', otherToken)).json.response_code, 200);
     const login = await signIn(s.app, a.email, a.password);
     assert.equal(login.json.response_code, 200);
@@ -498,11 +498,10 @@ describe('demo member', () => {
   });
 
   test('demo reviewers cannot be signed in to with any password we know', async () => {
-    const rows = s.app.quietora.store.db
-      .prepare(
-        "SELECT email, password_hash FROM users WHERE email LIKE '%@example.com' AND photo LIKE 'media/%'",
-      )
-      .all() as { email: string; password_hash: string }[];
+    const rows = await query<{ email: string; password_hash: string }>(
+      s.app,
+      "SELECT email, password_hash FROM users WHERE email LIKE '%@example.com' AND photo LIKE 'media/%'",
+    );
     assert.ok(rows.length >= 3);
     assert.equal(
       new Set(rows.map((r) => r.password_hash)).size,

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { get, post, signUp, snapshot, startServer, type Account, type TestServer } from './helpers';
+import {
+  get,
+  post,
+  signUp,
+  query,
+  snapshot,
+  startServer,
+  type Account,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 let a: Account;
@@ -185,7 +194,7 @@ describe('bad fields in every POST body', () => {
           const body = fill(c.base);
           if (value === MISSING) delete body[field];
           else body[field] = value;
-          const before = snapshot(s.app);
+          const before = await snapshot(s.app);
           const r = await post(s.app, c.url, body, c.auth ? a.token : null);
           const what = `${c.url} ${field}=${JSON.stringify(value === MISSING ? 'missing' : value)?.slice(0, 40)}`;
           assertSafe(r, what);
@@ -193,7 +202,7 @@ describe('bad fields in every POST body', () => {
           assert.notEqual(r.json.response_code, 200, what);
           assert.equal(typeof r.json.response_message, 'string', what);
           assert.ok(r.json.response_message.length > 0, what);
-          assert.deepEqual(snapshot(s.app), before, `${what}: wrote something`);
+          assert.deepEqual(await snapshot(s.app), before, `${what}: wrote something`);
         }
       }
     });
@@ -206,7 +215,7 @@ describe('bad fields in every POST body', () => {
         assertSafe(r, `${c.url} ${JSON.stringify(body)}`);
         assert.notEqual(r.json.response_code, 200, `${c.url} ${JSON.stringify(body)}`);
       }
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       const huge = await post(
         s.app,
         c.url,
@@ -232,7 +241,7 @@ describe('bad fields in every POST body', () => {
       });
       assert.equal(wrongType.statusCode, 415, c.url);
       assert.equal(wrongType.json().response_code, 415);
-      assert.deepEqual(snapshot(s.app), before, c.url);
+      assert.deepEqual(await snapshot(s.app), before, c.url);
     }
   });
 
@@ -298,13 +307,13 @@ describe('bad query values on every GET', () => {
   for (const [path, queries] of cases) {
     test(path, async () => {
       for (const q of queries) {
-        const before = snapshot(s.app);
+        const before = await snapshot(s.app);
         const r = await get(s.app, `${path}?${q}`, a.token);
         assertSafe(r, `${path}?${q.slice(0, 40)}`);
         assert.equal(r.status, 200);
         assert.notEqual(r.json.response_code, 200, `${path}?${q.slice(0, 40)}`);
         assert.ok(r.json.response_message.length > 0);
-        assert.deepEqual(snapshot(s.app), before);
+        assert.deepEqual(await snapshot(s.app), before);
       }
     });
   }
@@ -334,7 +343,7 @@ describe('transport faults', () => {
     const t = await startServer();
     try {
       const m = await signUp(t.app);
-      t.app.quietora.store.db.exec('DROP TABLE favorites');
+      await query(t.app, 'DROP TABLE favorites');
       const r = await get(t.app, '/api/get-track-list?page=1&limit=5', m.token);
       assert.equal(r.status, 500);
       assert.equal(r.json.response_code, 500);

@@ -363,7 +363,7 @@ describe('enrolment, completion and reviews', () => {
   });
 
   test('refusals for unknown courses write nothing', async () => {
-    const before = snapshot(s.app);
+    const before = await snapshot(s.app);
     for (const [url, body] of [
       ['/api/enroll-course', { courseID: '999999' }],
       ['/api/add-course-review', { courseID: '999999', rating: 3, review: 'Fine' }],
@@ -378,6 +378,6 @@ describe('enrolment, completion and reviews', () => {
       a.token,
     );
     assert.equal(reviews.json.response_code, 404);
-    assert.deepEqual(snapshot(s.app), before);
+    assert.deepEqual(await snapshot(s.app), before);
   });
 });

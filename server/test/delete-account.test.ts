@@ -94,9 +94,9 @@ async function busyMember(tag: string, rating: number) {
 }
 
 /** Every row of every table that names the member, by table. */
-function rowsOf(userId: string): Record<string, number> {
+async function rowsOf(userId: string): Promise<Record<string, number>> {
   const found: Record<string, number> = {};
-  for (const [table, rows] of Object.entries(snapshot(s.app))) {
+  for (const [table, rows] of Object.entries(await snapshot(s.app))) {
     const mine = (rows as Record<string, unknown>[]).filter((row) =>
       table === 'users' ? String(row.id) === userId : String(row.user_id) === userId,
     );
@@ -114,14 +114,17 @@ describe('deleting the account in the app', () => {
     const bob = await busyMember('bob', 5);
     const courseId = alice.course._id;
     const before = await courseById(courseId, bob.token);
-    assert.ok(Object.keys(rowsOf(alice.id)).length >= 8, JSON.stringify(rowsOf(alice.id)));
-    const bobRows = rowsOf(bob.id);
+    assert.ok(
+      Object.keys(await rowsOf(alice.id)).length >= 8,
+      JSON.stringify(await rowsOf(alice.id)),
+    );
+    const bobRows = await rowsOf(bob.id);
 
     const r = await deleteAccount(alice, alice.password);
     assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
     assert.equal(r.json.response_message, 'Your account has been deleted.');
 
-    assert.deepEqual(rowsOf(alice.id), {});
+    assert.deepEqual(await rowsOf(alice.id), {});
     assert.ok(!fs.existsSync(path.join(s.app.quietora.uploadsDir, alice.photo)));
     for (const token of [alice.token, alice.second]) {
       assert.equal((await get(s.app, '/api/view-profile', token)).json.response_code, 4000);
@@ -138,7 +141,7 @@ describe('deleting the account in the app', () => {
     assert.ok(Math.abs(Number(after.avgRating) - sum / reviews.length) < 0.051, after.avgRating);
     assert.ok(Number(after.avgRating) > Number(before.avgRating));
 
-    assert.deepEqual(rowsOf(bob.id), bobRows);
+    assert.deepEqual(await rowsOf(bob.id), bobRows);
     assert.ok(fs.existsSync(path.join(s.app.quietora.uploadsDir, bob.photo)));
     assert.equal((await get(s.app, '/api/view-profile', bob.token)).json.response_code, 200);
   });
@@ -149,11 +152,11 @@ describe('deleting the account in the app', () => {
   ] as const) {
     test(`${name} is refused and removes nothing`, async () => {
       const m = await busyMember(`wrong-${password.length}`, 3);
-      const rows = snapshot(s.app);
+      const rows = await snapshot(s.app);
       const r = await deleteAccount(m, password);
       assert.notEqual(r.json.response_code, 200);
       assert.match(r.json.response_message, /password/i);
-      assert.deepEqual(snapshot(s.app), rows);
+      assert.deepEqual(await snapshot(s.app), rows);
       assert.ok(fs.existsSync(path.join(s.app.quietora.uploadsDir, m.photo)));
     });
   }
@@ -168,7 +171,7 @@ describe('deleting the account in the app', () => {
     const replies = await Promise.all([deleteAccount(m, m.password), deleteAccount(m, m.password)]);
     const codes = replies.map((r) => r.json.response_code).sort();
     assert.deepEqual(codes, [200, 4000]);
-    assert.deepEqual(rowsOf(m.id), {});
+    assert.deepEqual(await rowsOf(m.id), {});
   });
 });
 
@@ -210,12 +213,12 @@ describe('deleting the account through the mailed link', () => {
     const unticked = await form('/delete-account/confirm', { token });
     assert.equal(unticked.statusCode, 400);
     assert.match(unticked.body, /tick the box/);
-    assert.ok(Object.keys(rowsOf(m.id)).length > 0);
+    assert.ok(Object.keys(await rowsOf(m.id)).length > 0);
 
     const done = await form('/delete-account/confirm', { token, understood: 'yes' });
     assert.equal(done.statusCode, 200);
     assert.match(done.body, /Account deleted/);
-    assert.deepEqual(rowsOf(m.id), {});
+    assert.deepEqual(await rowsOf(m.id), {});
     assert.ok(!fs.existsSync(path.join(s.app.quietora.uploadsDir, m.photo)));
     assert.equal((await get(s.app, '/api/view-profile', m.token)).json.response_code, 4000);
 
@@ -238,7 +241,7 @@ describe('deleting the account through the mailed link', () => {
     try {
       const r = await form('/delete-account/confirm', { token, understood: 'yes' });
       assert.equal(r.statusCode, 410);
-      assert.ok(Object.keys(rowsOf(m.id)).length > 0);
+      assert.ok(Object.keys(await rowsOf(m.id)).length > 0);
     } finally {
       s.clock.now -= 61 * 60_000;
     }

@@ -5,7 +5,16 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { spawnServer } from '../scripts/spawnServer';
-import { get, post, signIn, signUp, startServer, tempDir } from './helpers';
+import {
+  databaseEnv,
+  get,
+  onPostgres,
+  post,
+  signIn,
+  signUp,
+  startServer,
+  tempDir,
+} from './helpers';
 
 test('everything written survives a restart, without adding the demo content twice', async () => {
   const dir = tempDir();
@@ -67,20 +76,31 @@ test('everything written survives a restart, without adding the demo content twi
   }
 });
 
-test('a started store keeps a write-ahead log, syncs fully and checks its references', async () => {
-  const s = await startServer();
-  try {
-    const db = s.app.quietora.store.db;
-    assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
-    assert.equal(db.pragma('synchronous', { simple: true }), 2);
-    assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
-  } finally {
-    await s.close();
-  }
-});
+test(
+  'a started store keeps a write-ahead log, syncs fully and checks its references',
+  {
+    skip: onPostgres && 'SQLite settings',
+  },
+  async () => {
+    const s = await startServer();
+    try {
+      const store = s.app.quietora.store;
+      assert.ok('db' in store);
+      const db = store.db;
+      assert.equal(db.pragma('journal_mode', { simple: true }), 'wal');
+      assert.equal(db.pragma('synchronous', { simple: true }), 2);
+      assert.equal(db.pragma('foreign_keys', { simple: true }), 1);
+    } finally {
+      await s.close();
+    }
+  },
+);
 
 async function startProcess(dataDir: string) {
-  return spawnServer({ DATA_DIR: dataDir, RATE_LIMIT_MAX: '100000' }, { timeoutMs: 20_000 });
+  return spawnServer(
+    { DATA_DIR: dataDir, RATE_LIMIT_MAX: '100000', ...(await databaseEnv(dataDir)) },
+    { timeoutMs: 20_000 },
+  );
 }
 
 async function callServer(
@@ -200,11 +220,14 @@ test(
       await Promise.all(lanes);
       await exited;
 
-      const check = new Database(path.join(dir, 'quietora.db'));
-      try {
-        assert.equal(check.pragma('integrity_check', { simple: true }), 'ok');
-      } finally {
-        check.close();
+      // PostgreSQL keeps its own log; the server process is what died there.
+      if (!onPostgres) {
+        const check = new Database(path.join(dir, 'quietora.db'));
+        try {
+          assert.equal(check.pragma('integrity_check', { simple: true }), 'ok');
+        } finally {
+          check.close();
+        }
       }
 
       server = await startProcess(dir);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -26,6 +27,98 @@ export function tempDir(prefix = 'quietora-test-'): string {
   return dir;
 }
 
+/**
+ * PostgreSQL the suite runs on, when the runner started it (or was given one); null: SQLite.
+ * Each data folder gets a schema of its own there, so tests stay apart as with SQLite files.
+ */
+export const postgresUrl = process.env.QUIETORA_TEST_POSTGRES || null;
+export const onPostgres = postgresUrl !== null;
+
+const schemas = new Map<string, string>();
+let admin: pg.Pool | null = null;
+
+function adminPool(): pg.Pool {
+  if (!admin) {
+    admin = new pg.Pool({ connectionString: postgresUrl!, max: 2 });
+    admin.on('error', () => {});
+  }
+  return admin;
+}
+
+/** The database a server on this data folder keeps its data in; null on SQLite. */
+export async function databaseFor(dataDir: string): Promise<string | null> {
+  if (!postgresUrl) return null;
+  let schema = schemas.get(dataDir);
+  if (!schema) {
+    schema = `${process.env.QUIETORA_TEST_SCHEMA_PREFIX || 't_'}${process.pid}_${schemas.size + 1}`;
+    await adminPool().query(`CREATE SCHEMA ${schema}`);
+    schemas.set(dataDir, schema);
+  }
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
+}
+
+/** The settings a spawned server needs to share a data folder's database. */
+export async function databaseEnv(dataDir: string): Promise<Record<string, string>> {
+  const url = await databaseFor(dataDir);
+  return url ? { DATABASE_URL: url } : {};
+}
+
+/** Rows of a query on the server's own database (`?` placeholders), on either engine. */
+export async function query<T = any>(
+  app: FastifyInstance,
+  sql: string,
+  params: unknown[] = [],
+): Promise<T[]> {
+  const store = app.quietora.store;
+  if ('db' in store) {
+    const stmt = store.db.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(...params);
+      return [];
+    }
+    return stmt.all(...params) as T[];
+  }
+  let n = 0;
+  const text = sql.replace(/\?/g, () => `$${++n}`);
+  return (await store.pool.query(text, params)).rows as T[];
+}
+
+/**
+ * Makes a write fail as a broken disk would, with a trigger on `event` (`BEFORE DELETE ON
+ * tokens`, the same words on both engines); answers the undo.
+ */
+export async function failOn(
+  app: FastifyInstance,
+  name: string,
+  event: string,
+): Promise<() => Promise<void>> {
+  if ('db' in app.quietora.store) {
+    await query(
+      app,
+      `CREATE TEMP TRIGGER ${name} ${event} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`,
+    );
+    return async () => void (await query(app, `DROP TRIGGER ${name}`));
+  }
+  const table = event.trim().split(/\s+/).at(-1);
+  await query(
+    app,
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS
+     $$ BEGIN RAISE EXCEPTION 'disk gone'; END $$`,
+  );
+  await query(app, `CREATE TRIGGER ${name} ${event} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
+  return async () => {
+    await query(app, `DROP TRIGGER ${name} ON ${table}`);
+    await query(app, `DROP FUNCTION ${name}()`);
+  };
+}
+
+/** Makes every delete from `table` fail; answers the undo. */
+export function failDeletesFrom(app: FastifyInstance, table: string) {
+  return failOn(app, 'fail_deletes', `BEFORE DELETE ON ${table}`);
+}
+
 /** A server on a fresh database with a movable clock. */
 export async function startServer(
   overrides: Partial<Config> = {},
@@ -40,6 +133,7 @@ export async function startServer(
       print: () => {},
       now: () => clock.now,
       staticDir: path.join(dataDir, 'no-web-build'),
+      databaseUrl: await databaseFor(dataDir),
       ...overrides,
     },
   );
@@ -170,13 +264,25 @@ export function pinFor(app: FastifyInstance, email: string): string {
   return m[1];
 }
 
-/** Row counts of every table, to show that a refused request wrote nothing. */
-export function snapshot(app: FastifyInstance): Record<string, unknown> {
-  const db = app.quietora.store.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-    .all() as { name: string }[];
+/** Every row of every table, to show that a refused request wrote nothing. */
+export async function snapshot(app: FastifyInstance): Promise<Record<string, unknown>> {
+  const store = app.quietora.store;
+  const tables =
+    'db' in store
+      ? await query<{ name: string }>(
+          app,
+          "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+        )
+      : await query<{ name: string }>(
+          app,
+          'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
+        );
   const out: Record<string, unknown> = {};
-  for (const { name } of tables) out[name] = db.prepare(`SELECT * FROM "${name}"`).all();
+  // Rows in one order: PostgreSQL hands them back in whatever order it finds them.
+  for (const { name } of tables)
+    out[name] = (await query(app, `SELECT * FROM "${name}"`))
+      .map((row) => JSON.stringify(row))
+      .sort()
+      .map((row) => JSON.parse(row));
   return out;
 }

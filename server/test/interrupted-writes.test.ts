@@ -2,7 +2,16 @@
 // with a temporary trigger on the test's own database; everything else goes through HTTP.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { get, mailsTo, post, signIn, signUp, type TestServer, startServer } from './helpers';
+import {
+  failOn,
+  get,
+  mailsTo,
+  post,
+  signIn,
+  signUp,
+  type TestServer,
+  startServer,
+} from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -12,12 +21,11 @@ after(() => s.close());
 
 /** Runs `body` with a trigger that makes `event` fail; the trigger goes afterwards. */
 async function failing<T>(name: string, event: string, body: () => Promise<T>): Promise<T> {
-  const db = s.app.quietora.store.db;
-  db.exec(`CREATE TEMP TRIGGER ${name} ${event} BEGIN SELECT RAISE(ABORT, 'disk gone'); END`);
+  const undo = await failOn(s.app, name, event);
   try {
     return await body();
   } finally {
-    db.exec(`DROP TRIGGER ${name}`);
+    await undo();
   }
 }
 

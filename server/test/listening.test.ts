@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { get, post, signUp, snapshot, startServer, type TestServer } from './helpers';
+import { get, post, query, signUp, snapshot, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -174,10 +174,12 @@ describe('listening stats', () => {
     assert.equal(st.todayMinutes, 15);
     assert.equal(st.totalMinutes, 15);
     assert.equal(st.totalSessions, 1);
-    const rows = s.app.quietora.store.db
-      .prepare('SELECT count(*) AS n FROM listening_sessions WHERE user_id = ?')
-      .get(Number(me.id)) as { n: number };
-    assert.equal(rows.n, 2);
+    const [rows] = await query<{ n: number }>(
+      s.app,
+      'SELECT count(*) AS n FROM listening_sessions WHERE user_id = ?',
+      [Number(me.id)],
+    );
+    assert.equal(Number(rows.n), 2);
   });
 
   test('two reports of one stretch sent at the same moment are stored once', async () => {
@@ -276,12 +278,12 @@ describe('listening refusals', () => {
     test(`refuses ${name} and stores nothing of the request`, async () => {
       const me = await signUp(s.app);
       s.clock.now = at('2030-01-10T12:00:00Z');
-      const before = snapshot(s.app).listening_sessions;
+      const before = (await snapshot(s.app)).listening_sessions;
       const r = await post(s.app, '/api/save-listening-sessions', body, me.token);
       assert.equal(r.status, 200);
       assert.equal(r.json.response_code, 400);
       assert.match(r.json.response_message, message);
-      assert.deepEqual(snapshot(s.app).listening_sessions, before);
+      assert.deepEqual((await snapshot(s.app)).listening_sessions, before);
     });
   }
 

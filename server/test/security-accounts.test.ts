@@ -34,9 +34,13 @@ describe('answers that do not tell whether an address is registered', () => {
     const answers = [];
     for (const email of [m.email, uniqueEmail('ghost')]) {
       holding = true;
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       answers.push((await postFrom(s.app, nextIp(), '/api/forgot-password', { email })).json);
-      assert.deepEqual(snapshot(s.app), before, `nothing written before the answer (${email})`);
+      assert.deepEqual(
+        await snapshot(s.app),
+        before,
+        `nothing written before the answer (${email})`,
+      );
       release();
       await s.app.quietora.mailer.idle();
     }
@@ -68,9 +72,13 @@ describe('answers that do not tell whether an address is registered', () => {
     const answers = [];
     for (const [email, otp] of tries) {
       holding = true;
-      const before = snapshot(s.app);
+      const before = await snapshot(s.app);
       answers.push((await verify(email, otp)).json);
-      assert.deepEqual(snapshot(s.app), before, `nothing written before the answer (${email})`);
+      assert.deepEqual(
+        await snapshot(s.app),
+        before,
+        `nothing written before the answer (${email})`,
+      );
       release();
       await s.app.quietora.mailer.idle();
     }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { outbox, post, startServer, type TestServer } from './helpers';
+import { outbox, post, query, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
 before(async () => {
@@ -29,7 +29,7 @@ describe('sign-up takes a plain address only', () => {
       assert.match(r.json.response_message, /valid e-mail address/);
       await s.app.quietora.mailer.idle();
       assert.equal(outbox(s.app).length, mails, 'no mail sent');
-      const users = s.app.quietora.store.db.prepare('SELECT email FROM users').all();
+      const users = await query(s.app, 'SELECT email FROM users');
       assert.deepEqual(users, []);
     });
 

@@ -50,7 +50,7 @@ describe('JSON routes take JSON only', () => {
   for (const url of ROUTES) {
     test(`${url}: other bodies get 415 and change nothing`, async () => {
       for (const [name, type, payload] of bodies()) {
-        const before = snapshot(s.app);
+        const before = await snapshot(s.app);
         const r = await s.app.inject({
           method: 'POST',
           url,
@@ -63,7 +63,7 @@ describe('JSON routes take JSON only', () => {
           response_message: 'Send the request body as JSON.',
           response_data: null,
         });
-        assert.deepEqual(snapshot(s.app), before, name);
+        assert.deepEqual(await snapshot(s.app), before, name);
       }
     });
   }

@@ -35,6 +35,12 @@ export interface DemoContent {
   };
 }
 
+export interface PhotoFiles {
+  put(name: string, bytes: Buffer): Promise<void>;
+  get(name: string): Promise<Buffer | null>;
+  remove(name: string): Promise<void>;
+}
+
 /** The data of the server, one module per aggregate, on one engine. */
 export interface Data {
   accounts: Accounts;
@@ -48,7 +54,15 @@ export interface Data {
   contentVersion(): Promise<string>;
   /** Writes the demo content in one step when there is no catalogue yet; false otherwise. */
   fillIfEmpty(content: DemoContent): Promise<boolean>;
+  /** Uploaded photos kept with the data; absent: only in the process's uploads folder. */
+  photos?: PhotoFiles;
+  /** Counters every process on this data shares; absent: each process counts alone. */
+  counters?: import('../limits').CounterFactory;
   close(): Promise<void>;
 }
 
 export { openSqlite, type SqliteData } from './sqlite';
+export { openPostgres, type PostgresData } from './postgres';
+
+/** The data on whichever engine the settings name. */
+export type Store = import('./sqlite').SqliteData | import('./postgres').PostgresData;

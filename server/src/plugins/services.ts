@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
 import type { Config } from '../config';
-import type { SqliteData } from '../db';
+import type { Store } from '../db';
 import { serverOrigin } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { CataloguePages } from '../pages';
@@ -11,7 +11,7 @@ import { UploadBudget } from '../upload-budget';
 export interface Quietora {
   config: Config;
   /** The data, one module per aggregate (`accounts`, `catalogue`, `tracks`). */
-  store: SqliteData;
+  store: Store;
   mailer: Mailer;
   /** Folder where mails are written as `.eml` files when no SMTP server is set; null with SMTP. */
   outboxDir: string | null;
@@ -31,7 +31,7 @@ declare module 'fastify' {
 }
 
 /** The one service decorator; closing the server drains the mail and closes the data. */
-export const services = fp<{ config: Config; store: SqliteData }>(
+export const services = fp<{ config: Config; store: Store }>(
   async (app, { config, store }) => {
     const mailer = createMailer({
       smtpUrl: config.smtpUrl,

@@ -22,6 +22,7 @@ export async function removePhoto(app: FastifyInstance, photo: string) {
     await fs.promises.rm(path.join(app.quietora.uploadsDir, path.basename(photo)), {
       force: true,
     });
+    await app.quietora.store.photos?.remove(path.basename(photo));
   } catch (err) {
     app.log.error({ err }, 'could not remove the photo of a deleted account');
   }

@@ -143,6 +143,8 @@ export async function photoRoutes(app: FastifyInstance) {
         const encoded = path.join(q.uploadsDir, `.encoded-${name}`);
         try {
           await reencodePhoto(incoming.tmp, encoded, ext);
+          // Kept with the data too when processes share it: any of them serves it.
+          if (store.photos) await store.photos.put(name, await fs.promises.readFile(encoded));
           await fs.promises.rename(encoded, path.join(q.uploadsDir, name));
         } catch (err) {
           await fs.promises.rm(encoded, { force: true });
@@ -161,8 +163,10 @@ export async function photoRoutes(app: FastifyInstance) {
           `uploads/${name}`,
           config.now(),
         );
-        if (previous?.startsWith('uploads/'))
+        if (previous?.startsWith('uploads/')) {
           await fs.promises.rm(path.join(q.uploadsDir, path.basename(previous)), { force: true });
+          await store.photos?.remove(path.basename(previous));
+        }
         return ok(
           'Your photo has been updated.',
           absolute(originOf(req, config), `uploads/${name}`),

@@ -118,12 +118,16 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
           const id = user.id;
           if (live) pendingWrong.set(id, (pendingWrong.get(id) ?? 0) + 1);
           mailer.later(async () => {
-            if (live) {
-              const left = (pendingWrong.get(id) ?? 1) - 1;
-              if (left > 0) pendingWrong.set(id, left);
-              else pendingWrong.delete(id);
+            try {
+              await store.accounts.countWrongPin(id, config.now(), config.pinMaxAttempts, live);
+            } finally {
+              // Only once the try is stored: until then it still counts as waiting.
+              if (live) {
+                const left = (pendingWrong.get(id) ?? 1) - 1;
+                if (left > 0) pendingWrong.set(id, left);
+                else pendingWrong.delete(id);
+              }
             }
-            await store.accounts.countWrongPin(id, config.now(), config.pinMaxAttempts, live);
             return null;
           });
         }

@@ -23,6 +23,8 @@ export async function signInRoutes(app: FastifyInstance, opts: AccountOptions) {
     config.rateLimitWindowMs,
     config.now,
     config.tokenTtlDays * 86_400_000,
+    undefined,
+    store.counters,
   );
 
   /** The answer of a right password, or null for a wrong one. */
@@ -76,7 +78,7 @@ export async function signInRoutes(app: FastifyInstance, opts: AccountOptions) {
         throw err;
       }
       if (signedIn === null) {
-        attempt.failed();
+        await attempt.failed();
         return refuse(401, WRONG);
       }
       attempt.succeeded();

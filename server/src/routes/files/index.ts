@@ -56,6 +56,12 @@ export function webAppPolicy(indexHtml: string, publicUrl: string | null): strin
 }
 
 /** Demo media, uploaded photos and the web app, plus the answer for every unknown path. */
+const PHOTO_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  webp: 'image/webp',
+};
+
 async function files(app: FastifyInstance) {
   const ctx = app.quietora;
   const webRoot = ctx.config.staticDir;
@@ -135,8 +141,20 @@ async function files(app: FastifyInstance) {
     maxAge: '1h',
   });
 
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const url = req.url;
+    const photos = ctx.store.photos;
+    const upload = /^\/uploads\/([0-9]+-[0-9a-f]+\.(png|jpg|webp))(\?.*)?$/.exec(url);
+    if (photos && upload && (req.method === 'GET' || req.method === 'HEAD')) {
+      // Received by another process: its copy is kept with the data.
+      const bytes = await photos.get(upload[1]);
+      if (bytes) {
+        return reply
+          .type(PHOTO_TYPES[upload[2]])
+          .header('cache-control', 'public, max-age=3600')
+          .send(bytes);
+      }
+    }
     const api = url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
     const files = url.startsWith('/media/') || url.startsWith('/uploads/');
     if (!api && !files && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -1,0 +1,304 @@
+import { rowOf as one, type Postgres, type Runner } from '../postgres';
+import type {
+  Catalogue,
+  CategoryRow,
+  CourseBaseRow,
+  CourseFilter,
+  CourseRef,
+  MediaItemRow,
+  NewCourse,
+  Page,
+  ReviewRow,
+} from '.';
+
+const COURSE_WHERE = `
+  ($1::int IS NULL OR c.id = $1)
+  AND ($2::int IS NULL OR c.category_id = $2)
+  AND ($3::text IS NULL OR strpos(c.search_name, $3) > 0)
+  AND ($4::float8 IS NULL OR (c.rating_count > 0 AND c.rating_sum >= $4 * c.rating_count))
+  AND ($5::jsonb IS NULL OR EXISTS (
+    SELECT 1 FROM jsonb_array_elements($5::jsonb) b
+    WHERE c.total_duration >= (b->>0)::float8 AND c.total_duration < (b->>1)::float8))`;
+
+const ITEMS = `SELECT t.id, t.course_id, t.name, t.type, t.duration, t.audio_url, t.video_url,
+    t.video_thumbnail, t.audio_thumbnail, 0 AS completed
+  FROM tutorials t WHERE t.course_id = ANY($1::int[]) ORDER BY t.course_id, t.position, t.id`;
+
+const IS_REVIEWED = `EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = e.user_id)::int`;
+
+export class PostgresCatalogue implements Catalogue {
+  constructor(private readonly pg: Postgres) {}
+
+  // Steps also used when the demo content is written in one transaction.
+
+  async empty(c: Runner): Promise<boolean> {
+    return (await one(c, 'SELECT id FROM categories LIMIT 1')) === undefined;
+  }
+
+  async insertCategory(c: Runner, name: string, position: number): Promise<number> {
+    return (await one<{ id: number }>(
+      c,
+      'INSERT INTO categories (name, position) VALUES ($1, $2) RETURNING id',
+      [name, position],
+    ))!.id;
+  }
+
+  async insertCourse(c: Runner, course: NewCourse, position: number, now: number) {
+    const totalAudio = course.tutorials.filter((t) => t.type === 'audio').length;
+    const totalDuration = course.tutorials.reduce((sum, t) => sum + t.duration, 0);
+    const { id } = (await one<{ id: number }>(
+      c,
+      `INSERT INTO courses (category_id, name, search_name, description, banner, price, position,
+         total_audio, total_video, total_duration, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
+      [
+        course.categoryId,
+        course.name,
+        course.name.toLowerCase(),
+        course.description,
+        course.banner,
+        course.price,
+        position,
+        totalAudio,
+        course.tutorials.length - totalAudio,
+        totalDuration,
+        now,
+      ],
+    ))!;
+    for (const [i, t] of course.tutorials.entries())
+      await c.query(
+        `INSERT INTO tutorials (course_id, position, name, type, duration, audio_url, video_url,
+           video_thumbnail, audio_thumbnail) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
+        [
+          id,
+          i,
+          t.name,
+          t.type,
+          t.duration,
+          t.audioUrl,
+          t.videoUrl,
+          t.videoThumbnail,
+          t.audioThumbnail,
+        ],
+      );
+    return id;
+  }
+
+  async itemsOf(c: Runner, courseIds: number[]): Promise<MediaItemRow[]> {
+    if (courseIds.length === 0) return [];
+    return (await c.query<MediaItemRow>(ITEMS, [courseIds])).rows;
+  }
+
+  async insertEnrolment(c: Runner, userId: number, courseId: number, now: number) {
+    const r = await c.query(
+      'INSERT INTO enrolments (user_id, course_id, created_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [userId, courseId, now],
+    );
+    return r.rowCount === 1;
+  }
+
+  async insertCompletion(c: Runner, userId: number, itemId: number, now: number) {
+    const r = await c.query(
+      `INSERT INTO tutorial_completions (user_id, tutorial_id, completed_at) VALUES ($1, $2, $3)
+       ON CONFLICT DO NOTHING`,
+      [userId, itemId, now],
+    );
+    return r.rowCount === 1;
+  }
+
+  /** Adds a review and its rating; false when the member already reviewed the course. */
+  async insertReview(
+    c: Runner,
+    userId: number,
+    courseId: number,
+    rating: number,
+    review: string,
+    now: number,
+  ) {
+    const r = await c.query(
+      `INSERT INTO reviews (course_id, user_id, rating, review, created_at) VALUES ($1, $2, $3, $4, $5)
+       ON CONFLICT (course_id, user_id) DO NOTHING`,
+      [courseId, userId, rating, review, now],
+    );
+    if (r.rowCount !== 1) return false;
+    await c.query(
+      'UPDATE courses SET rating_sum = rating_sum + $1, rating_count = rating_count + 1 WHERE id = $2',
+      [rating, courseId],
+    );
+    await this.pg.bumpContent(c);
+    return true;
+  }
+
+  private async enrolled(c: Runner, userId: number, courseId: number) {
+    return (
+      (await one(c, 'SELECT id FROM enrolments WHERE user_id = $1 AND course_id = $2', [
+        userId,
+        courseId,
+      ])) !== undefined
+    );
+  }
+
+  // --- Catalogue ------------------------------------------------------------
+
+  async categories() {
+    return (
+      await this.pg.pool.query<CategoryRow>('SELECT id, name FROM categories ORDER BY position, id')
+    ).rows;
+  }
+
+  async addCategory(name: string, position: number) {
+    return this.pg.transaction(async (c) => {
+      const id = await this.insertCategory(c, name, position);
+      await this.pg.bumpContent(c);
+      return id;
+    });
+  }
+
+  async addCourse(course: NewCourse, position: number, now: number) {
+    return this.pg.transaction(async (c) => {
+      const id = await this.insertCourse(c, course, position, now);
+      await this.pg.bumpContent(c);
+      return id;
+    });
+  }
+
+  async courseIds(f: CourseFilter) {
+    const r = await this.pg.pool.query<{ id: number }>(
+      `SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`,
+      [
+        f.id ?? null,
+        f.categoryId ?? null,
+        f.name == null ? null : f.name.toLowerCase(),
+        f.minRating ?? null,
+        f.durationRanges == null ? null : JSON.stringify(f.durationRanges),
+      ],
+    );
+    return r.rows.map((row) => row.id);
+  }
+
+  async coursesByIds(ids: number[]) {
+    if (ids.length === 0) return [];
+    return (
+      await this.pg.pool.query<CourseBaseRow>(
+        `SELECT c.id, c.category_id, cat.name AS category_name, c.name, c.description, c.banner,
+           c.price, c.total_audio, c.total_video, c.total_duration, c.rating_sum, c.rating_count,
+           c.created_at
+         FROM courses c JOIN categories cat ON cat.id = c.category_id WHERE c.id = ANY($1::int[])`,
+        [ids],
+      )
+    ).rows;
+  }
+
+  async mediaItemsOf(courseIds: number[]) {
+    return this.itemsOf(this.pg.pool, courseIds);
+  }
+
+  async courseExists(id: number) {
+    return (await one(this.pg.pool, 'SELECT id FROM courses WHERE id = $1', [id])) !== undefined;
+  }
+
+  async enrolmentPage(
+    userId: number,
+    enrolmentId: number | null,
+    limit: number,
+    offset: number,
+  ): Promise<Page<CourseRef>> {
+    // One statement: the page and its count come from one snapshot.
+    const r = await this.pg.pool.query<CourseRef & { total: number }>(
+      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+         ${IS_REVIEWED} AS is_reviewed, COUNT(*) OVER () AS total
+       FROM enrolments e WHERE e.user_id = $1 AND ($2::int IS NULL OR e.id = $2)
+       ORDER BY e.created_at DESC, e.id DESC LIMIT $3 OFFSET $4`,
+      [userId, enrolmentId, limit, offset],
+    );
+    const total =
+      r.rows.length > 0
+        ? r.rows[0].total
+        : (await one<{ n: number }>(
+            this.pg.pool,
+            'SELECT COUNT(*) AS n FROM enrolments e WHERE e.user_id = $1 AND ($2::int IS NULL OR e.id = $2)',
+            [userId, enrolmentId],
+          ))!.n;
+    return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
+  }
+
+  async enrolmentsIn(userId: number, courseIds: number[]) {
+    if (courseIds.length === 0) return new Map<number, CourseRef>();
+    const r = await this.pg.pool.query<CourseRef>(
+      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+         ${IS_REVIEWED} AS is_reviewed
+       FROM enrolments e WHERE e.user_id = $1 AND e.course_id = ANY($2::int[])`,
+      [userId, courseIds],
+    );
+    return new Map(r.rows.map((row) => [row.id, row]));
+  }
+
+  async completionsIn(userId: number, courseIds: number[]) {
+    if (courseIds.length === 0) return new Set<number>();
+    const r = await this.pg.pool.query<{ tutorial_id: number }>(
+      `SELECT tc.tutorial_id FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
+       WHERE tc.user_id = $1 AND t.course_id = ANY($2::int[])`,
+      [userId, courseIds],
+    );
+    return new Set(r.rows.map((row) => row.tutorial_id));
+  }
+
+  async enrol(userId: number, courseId: number, now: number) {
+    return this.pg.transaction(async (c) => {
+      if (!(await one(c, 'SELECT id FROM courses WHERE id = $1', [courseId])))
+        return 'no-course' as const;
+      return (await this.insertEnrolment(c, userId, courseId, now))
+        ? ('created' as const)
+        : ('exists' as const);
+    });
+  }
+
+  async completeMediaItem(userId: number, courseId: number, itemId: number, now: number) {
+    return this.pg.transaction(async (c) => {
+      if (!(await one(c, 'SELECT id FROM courses WHERE id = $1', [courseId])))
+        return 'no-course' as const;
+      if (!(await this.enrolled(c, userId, courseId))) return 'not-enrolled' as const;
+      if (
+        !(await one(c, 'SELECT id FROM tutorials WHERE id = $1 AND course_id = $2', [
+          itemId,
+          courseId,
+        ]))
+      )
+        return 'no-tutorial' as const;
+      return (await this.insertCompletion(c, userId, itemId, now))
+        ? ('created' as const)
+        : ('exists' as const);
+    });
+  }
+
+  async addReview(userId: number, courseId: number, rating: number, review: string, now: number) {
+    return this.pg.transaction(async (c) => {
+      // The course row is locked first, so its rating sums move one review at a time.
+      if (!(await one(c, 'SELECT id FROM courses WHERE id = $1 FOR UPDATE', [courseId])))
+        return 'no-course' as const;
+      if (!(await this.enrolled(c, userId, courseId))) return 'not-enrolled' as const;
+      return (await this.insertReview(c, userId, courseId, rating, review, now))
+        ? ('created' as const)
+        : ('exists' as const);
+    });
+  }
+
+  async reviews(courseId: number, limit: number, offset: number) {
+    const r = await this.pg.pool.query<ReviewRow & { total: number }>(
+      `SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname,
+         u.lname, u.photo, COUNT(*) OVER () AS total
+       FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = $1
+       ORDER BY r.created_at DESC, r.id DESC LIMIT $2 OFFSET $3`,
+      [courseId, limit, offset],
+    );
+    const total =
+      r.rows.length > 0
+        ? r.rows[0].total
+        : (await one<{ n: number }>(
+            this.pg.pool,
+            'SELECT COUNT(*) AS n FROM reviews WHERE course_id = $1',
+            [courseId],
+          ))!.n;
+    return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
+  }
+}

@@ -1,0 +1,237 @@
+import pg from 'pg';
+import type { Data, DemoContent } from '.';
+import { PostgresAccounts } from './accounts/postgres';
+import { PostgresCatalogue } from './catalogue/postgres';
+import { PostgresListening } from './listening/postgres';
+import { postgresMigrations } from './postgres-migrations';
+import { PostgresTracks } from './tracks/postgres';
+
+// Times are milliseconds and counts are BIGINT: both fit a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+/** A connection, or the pool, to run one statement on. */
+export interface Runner {
+  query<R extends pg.QueryResultRow = any>(
+    sql: string,
+    params?: unknown[],
+  ): Promise<pg.QueryResult<R>>;
+}
+
+/** What the PostgreSQL modules share. */
+export interface Postgres {
+  pool: pg.Pool;
+  /** Runs `fn` in one transaction on one connection, retried when it lost a serialisation race. */
+  transaction<T>(fn: (c: Runner) => Promise<T>, isolation?: 'serializable'): Promise<T>;
+  /** Marks the catalogue as changed, for every process (inside the writing transaction). */
+  bumpContent(c: Runner): Promise<void>;
+}
+
+export interface PostgresData extends Data {
+  accounts: PostgresAccounts;
+  catalogue: PostgresCatalogue;
+  tracks: PostgresTracks;
+  listening: PostgresListening;
+  pool: pg.Pool;
+}
+
+// Lock keys of the start-up steps that must not run in two processes at once.
+const MIGRATE_LOCK = 7_301_001;
+const FILL_LOCK = 7_301_002;
+
+async function one<T>(c: Runner, sql: string, params: unknown[] = []): Promise<T | undefined> {
+  return (await c.query(sql, params)).rows[0] as T | undefined;
+}
+
+export const rowOf = one;
+
+function retryable(err: unknown): boolean {
+  const code = (err as { code?: string }).code;
+  // serialization_failure, deadlock_detected
+  return code === '40001' || code === '40P01';
+}
+
+async function migrate(p: Postgres): Promise<void> {
+  await p.transaction(async (c) => {
+    await c.query('SELECT pg_advisory_xact_lock($1)', [MIGRATE_LOCK]);
+    await c.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    let row = await one<{ version: number }>(c, 'SELECT version FROM schema_version');
+    if (!row) {
+      await c.query('INSERT INTO schema_version (version) VALUES (0)');
+      row = { version: 0 };
+    }
+    const current = row.version;
+    if (current > postgresMigrations.length) {
+      throw new Error(
+        `Database schema version ${current} is newer than this server (${postgresMigrations.length})`,
+      );
+    }
+    for (let v = current; v < postgresMigrations.length; v++) {
+      await c.query(postgresMigrations[v]);
+      await c.query('UPDATE schema_version SET version = $1', [v + 1]);
+    }
+  });
+}
+
+/** Connects to (and migrates) the database at `url`. */
+export async function openPostgres(
+  url: string,
+  options: { poolSize?: number; now?: () => number } = {},
+): Promise<PostgresData> {
+  const now = options.now ?? Date.now;
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+  // A connection that breaks while idle must not take the process down.
+  pool.on('error', () => {});
+  const shared: Postgres = {
+    pool,
+    async transaction(fn, isolation) {
+      for (let attempt = 0; ; attempt++) {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          await client.query(
+            isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN',
+          );
+          const result = await fn(client);
+          await client.query('COMMIT');
+          return result;
+        } catch (err) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
+          if (attempt < 5 && retryable(err)) continue;
+          throw err;
+        } finally {
+          client.release(broken);
+        }
+      }
+    },
+    async bumpContent(c) {
+      await c.query('UPDATE content_version SET version = version + 1');
+    },
+  };
+  try {
+    await migrate(shared);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  const accounts = new PostgresAccounts(shared);
+  const catalogue = new PostgresCatalogue(shared);
+  const tracks = new PostgresTracks(shared);
+  const listening = new PostgresListening(shared);
+
+  return {
+    pool,
+    accounts,
+    catalogue,
+    tracks,
+    listening,
+    async contentVersion() {
+      const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
+      return String(row?.version ?? 0);
+    },
+    async fillIfEmpty(content: DemoContent) {
+      return shared.transaction(async (c) => {
+        await c.query('SELECT pg_advisory_xact_lock($1)', [FILL_LOCK]);
+        if (!(await catalogue.empty(c))) return false;
+        const categories: number[] = [];
+        for (const [i, name] of content.categories.entries())
+          categories.push(await catalogue.insertCategory(c, name, i));
+        const courses: number[] = [];
+        for (const [i, { course, at }] of content.courses.entries()) {
+          const { category, ...rest } = course;
+          courses.push(
+            await catalogue.insertCourse(c, { ...rest, categoryId: categories[category] }, i, at),
+          );
+        }
+        const trackIds: number[] = [];
+        for (const [i, { track, at }] of content.tracks.entries())
+          trackIds.push(await tracks.insertTrack(c, track, i, at));
+        const reviewers: number[] = [];
+        for (const r of content.reviewers) {
+          const id = (await accounts.insertMember(c, { ...r, now: r.at }))!;
+          await c.query('UPDATE users SET photo = $1, email_verified = 1 WHERE id = $2', [
+            r.photo,
+            id,
+          ]);
+          reviewers.push(id);
+        }
+        for (const r of content.reviews)
+          await catalogue.insertReview(
+            c,
+            reviewers[r.reviewer],
+            courses[r.course],
+            r.rating,
+            r.review,
+            r.at,
+          );
+        const m = content.member;
+        const demo = (await accounts.insertMember(c, { ...m, now: m.at }))!;
+        await c.query('UPDATE users SET email_verified = 1, updated_at = $1 WHERE id = $2', [
+          m.at,
+          demo,
+        ]);
+        for (const e of m.enrolments) {
+          const courseId = courses[e.course];
+          await catalogue.insertEnrolment(c, demo, courseId, e.at);
+          const first = (await catalogue.itemsOf(c, [courseId]))[0];
+          await catalogue.insertCompletion(c, demo, first.id, e.completedFirstAt);
+        }
+        for (const f of m.favourites) await tracks.addFavorite(c, demo, trackIds[f.track], f.at);
+        for (const p of m.plays) await tracks.insertPlay(c, demo, trackIds[p.track], p.time, p.at);
+        await shared.bumpContent(c);
+        return true;
+      });
+    },
+    photos: {
+      async put(name, bytes) {
+        await pool.query(
+          'INSERT INTO photos (name, bytes) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+          [name, bytes],
+        );
+      },
+      async get(name) {
+        return (
+          (await one<{ bytes: Buffer }>(pool, 'SELECT bytes FROM photos WHERE name = $1', [name]))
+            ?.bytes ?? null
+        );
+      },
+      async remove(name) {
+        await pool.query('DELETE FROM photos WHERE name = $1', [name]);
+      },
+    },
+    counters: (name, max, windowMs) => ({
+      async count(key) {
+        const row = await one<{ count: number }>(
+          pool,
+          'SELECT count FROM limit_counters WHERE key = $1 AND window_start > $2',
+          [`${name}:${key}`, now() - windowMs],
+        );
+        return Math.min(row?.count ?? 0, max);
+      },
+      async hit(key) {
+        // One statement: processes counting together never lose a hit.
+        await pool.query(
+          `INSERT INTO limit_counters (key, window_start, count) VALUES ($1, $2, 1)
+           ON CONFLICT (key) DO UPDATE SET
+             window_start = CASE WHEN limit_counters.window_start <= $2 - $3
+               THEN $2 ELSE limit_counters.window_start END,
+             count = CASE WHEN limit_counters.window_start <= $2 - $3
+               THEN 1 ELSE LEAST(limit_counters.count + 1, $4) END`,
+          [`${name}:${key}`, now(), windowMs, max],
+        );
+        // Windows long over go now and then, so the table stays small.
+        if (Math.random() < 0.01)
+          await pool.query('DELETE FROM limit_counters WHERE window_start < $1', [
+            now() - 86_400_000,
+          ]);
+      },
+    }),
+    async close() {
+      await pool.end();
+    },
+  };
+}
