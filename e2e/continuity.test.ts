@@ -185,8 +185,12 @@ test('the place in a track is reported whatever ends the player: reload, Back, t
   expect(sent).toHaveLength(1);
   expect(sent[0].trackID).toBe(audio._id);
   expect(Math.abs(sent[0].time - reached)).toBeLessThan(0.5);
+  // The report left with the page; it reaches the server a moment later.
+  await poll(
+    async () => (await savedPlay(server, member, audio)) !== null,
+    'the place at the server after the reload',
+  ).toBe(true);
   const saved = await savedPlay(server, member, audio);
-  expect(saved).not.toBeNull();
   expect(Math.abs(saved!.time - reached)).toBeLessThan(0.5);
   await visible(page.getByLabel(audio.name, { exact: true })).click();
   await visible(page.getByRole('button', { name: 'Play' })).click();

@@ -42,8 +42,13 @@ export const DEFAULT_BANNER_URL =
   `${base_url.replace(/\/api$/, '')}/media/images/default-banner.jpg`;
 
 /**
- * The query of the address the app was first opened at, read before navigation rewrites the
- * address; settings that a browser build takes from the address read it here.
+ * The query of the address the app was first opened at, kept by the root before navigation
+ * rewrites the address; settings that a browser build takes from the address read it here.
  */
-export const FIRST_QUERY =
-  typeof window !== 'undefined' && window.location ? window.location.search : '';
+let firstQuery = '';
+
+export function rememberFirstQuery(query: string) {
+  firstQuery = query;
+}
+
+export const readFirstQuery = () => firstQuery;

@@ -6,6 +6,7 @@ import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-cont
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { rememberFirstQuery } from '../base/config';
 import { HEIGHT } from '../base/theme';
 import { configAppStore, type AppStore } from '../store';
 
@@ -24,7 +25,10 @@ import { toastConfig } from './toastConfig';
 const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
 const webLinking = onWeb ? linking : undefined;
 const START = { routes: [{ name: 'Splash' }] };
-if (onWeb) rememberOpenedAddress(window.location.pathname + window.location.search);
+if (onWeb) {
+  rememberOpenedAddress(window.location.pathname + window.location.search);
+  rememberFirstQuery(window.location.search);
+}
 
 /** The providers and the graph, around a given store. */
 export function Root({ store }: { store: AppStore }) {

@@ -23,7 +23,7 @@ import {
 import { refreshReminders } from '../practice';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
-import { DrawerMenu } from './DrawerMenu';
+import { DrawerMenu, openInStack } from './DrawerMenu';
 import { takeOpenedSignedInState } from './linking';
 import { ScreenFocus } from './ScreenFocus';
 import { SIGNED_IN_SCREENS } from './screens';
@@ -108,9 +108,7 @@ function DrawerScene({ navigation }: DrawerProps) {
   return (
     <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
       <SignedInStack />
-      <OfflineNotice
-        onOpenDownloads={() => navigation.navigate('HomeStack', { screen: 'Downloads', pop: true })}
-      />
+      <OfflineNotice onOpenDownloads={() => openInStack(navigation, 'Downloads')} />
     </View>
   );
 }
