@@ -4,6 +4,15 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { lenient } from '../../schemas/validator';
 import { sha256 } from '../../security';
 import { removePhoto } from '../accounts/deletion';
+import { esc, htmlPage } from '../html-page';
+
+const STYLE = `input[type=email]{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccc;border-radius:8px;font-size:1em}
+.check{display:flex;gap:8px;align-items:flex-start}.check input{margin-top:3px}
+button{background:#b00020}`;
+
+// The same small page as the password reset's, so both look like one site.
+const page = (reply: FastifyReply, status: number, title: string, body: string) =>
+  htmlPage(reply, status, title, body, STYLE);
 
 const TOKEN_RE = /^[A-Za-z0-9_-]{43}$/;
 const MAX_OPEN_LINKS = 3;
@@ -11,33 +20,7 @@ const LINK_TTL_MINUTES = 60;
 const DEAD =
   'This link has expired or has already been used. Ask for a new one on the page "Delete your quietora account".';
 
-function esc(s: string): string {
-  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 // The same small page as the password reset's, so both look like one site.
-function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
-    )
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .type('text/html; charset=utf-8').send(`<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)} · quietora</title>
-<style>
-body{font-family:system-ui,sans-serif;background:#f4f1fb;color:#222;margin:0;display:flex;min-height:100vh;align-items:center;justify-content:center}
-main{background:#fff;border-radius:16px;padding:32px;max-width:360px;width:90%;box-shadow:0 4px 24px rgba(0,0,0,.08)}
-h1{font-size:1.4em;margin-top:0;color:#6c4bd8}label{display:block;margin:16px 0 6px}
-input[type=email]{width:100%;box-sizing:border-box;padding:10px;border:1px solid #ccc;border-radius:8px;font-size:1em}
-.check{display:flex;gap:8px;align-items:flex-start}.check input{margin-top:3px}
-button{margin-top:24px;width:100%;padding:12px;border:0;border-radius:24px;background:#b00020;color:#fff;font-size:1em}
-.err{color:#b00020}
-</style></head><body><main><h1>${esc(title)}</h1>${body}</main></body></html>`);
-}
 
 const WHAT_GOES =
   '<p>Deleting the account removes your profile and photo, your enrolments, reviews and ratings, ' +
