@@ -180,6 +180,8 @@ test('the place in a track is reported whatever ends the player: reload, Back, t
 
   // A reload: one report, kept alive through the unload; the track then resumes there.
   const reached = await playTrack(page, audio, 2);
+  // As for any member after the first visit, the offline worker controls the page.
+  await page.waitForFunction(() => !!navigator.serviceWorker?.controller);
   await page.reload();
   await expect(visible(page.getByText('All Track'))).toBeVisible({ timeout: 15_000 });
   expect(sent).toHaveLength(1);
