@@ -130,8 +130,11 @@ export async function openPostgres(
     tracks,
     listening,
     async contentVersion() {
-      const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
-      return String(row?.version ?? 0);
+      const row = await one<{ version: number; ratings: number }>(
+        pool,
+        'SELECT version, ratings FROM content_version',
+      );
+      return { key: String(row?.version ?? 0), ratings: row?.ratings ?? 0 };
     },
     async fillIfEmpty(content: DemoContent) {
       return shared.transaction(async (c) => {
