@@ -198,4 +198,17 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX listening_sessions_user ON listening_sessions(user_id, started_at);
   `,
+  // Sign-ins remembered per device, and upload bytes held, for every process at once.
+  `
+  CREATE TABLE known_devices (
+    key TEXT PRIMARY KEY,
+    signed_in_at BIGINT NOT NULL
+  );
+  CREATE TABLE upload_leases (
+    id TEXT PRIMARY KEY,
+    client TEXT NOT NULL,
+    bytes BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  `,
 ];

@@ -3,6 +3,12 @@ import type { Data, DemoContent } from '.';
 import { PostgresAccounts } from './accounts/postgres';
 import { PostgresCatalogue } from './catalogue/postgres';
 import { PostgresListening } from './listening/postgres';
+import {
+  postgresCounters,
+  postgresDevices,
+  postgresRateLimitStore,
+  postgresUploads,
+} from './postgres-limits';
 import { postgresMigrations } from './postgres-migrations';
 import { PostgresTracks } from './tracks/postgres';
 
@@ -203,33 +209,11 @@ export async function openPostgres(
         await pool.query('DELETE FROM photos WHERE name = $1', [name]);
       },
     },
-    counters: (name, max, windowMs) => ({
-      async count(key) {
-        const row = await one<{ count: number }>(
-          pool,
-          'SELECT count FROM limit_counters WHERE key = $1 AND window_start > $2',
-          [`${name}:${key}`, now() - windowMs],
-        );
-        return Math.min(row?.count ?? 0, max);
-      },
-      async hit(key) {
-        // One statement: processes counting together never lose a hit.
-        await pool.query(
-          `INSERT INTO limit_counters (key, window_start, count) VALUES ($1, $2, 1)
-           ON CONFLICT (key) DO UPDATE SET
-             window_start = CASE WHEN limit_counters.window_start <= $2 - $3
-               THEN $2 ELSE limit_counters.window_start END,
-             count = CASE WHEN limit_counters.window_start <= $2 - $3
-               THEN 1 ELSE LEAST(limit_counters.count + 1, $4) END`,
-          [`${name}:${key}`, now(), windowMs, max],
-        );
-        // Windows long over go now and then, so the table stays small.
-        if (Math.random() < 0.01)
-          await pool.query('DELETE FROM limit_counters WHERE window_start < $1', [
-            now() - 86_400_000,
-          ]);
-      },
-    }),
+    counters: postgresCounters(pool, now),
+    devices: (rememberMs) => postgresDevices(pool, now, rememberMs),
+    uploads: postgresUploads(pool, now),
+    // The request limiter keeps the wall clock, as its own in-memory store does.
+    rateLimitStore: postgresRateLimitStore(pool, Date.now),
     async close() {
       await pool.end();
     },
