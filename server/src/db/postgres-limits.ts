@@ -21,20 +21,19 @@ export async function windowHit(
   cap: number,
 ): Promise<WindowHit> {
   const { rows } = await pool.query<{ count: number; window_start: number }>(
-    `INSERT INTO limit_counters (key, window_start, count) VALUES ($1, $2, 1)
+    `INSERT INTO limit_counters (key, window_start, count, window_ms) VALUES ($1, $2, 1, $3)
      ON CONFLICT (key) DO UPDATE SET
        window_start = CASE WHEN limit_counters.window_start <= $2 - $3
          THEN $2 ELSE limit_counters.window_start END,
        count = CASE WHEN limit_counters.window_start <= $2 - $3
-         THEN 1 ELSE LEAST(limit_counters.count + 1, $4) END
+         THEN 1 ELSE LEAST(limit_counters.count + 1, $4) END,
+       window_ms = $3
      RETURNING count, window_start`,
     [key, now, windowMs, cap],
   );
-  // Windows long over go now and then, so the table stays small.
+  // Windows that ended go now and then, so the table stays small.
   if (Math.random() < 0.01)
-    await pool.query('DELETE FROM limit_counters WHERE window_start < $1', [
-      now - Math.max(windowMs, 86_400_000),
-    ]);
+    await pool.query('DELETE FROM limit_counters WHERE window_start + window_ms <= $1', [now]);
   return { count: rows[0].count, windowStart: rows[0].window_start };
 }
 

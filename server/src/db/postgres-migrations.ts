@@ -198,12 +198,14 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX listening_sessions_user ON listening_sessions(user_id, started_at);
   `,
-  // Sign-ins remembered per device, and upload bytes held, for every process at once.
+  // Sign-ins remembered per device and upload bytes held, for every process at once; each
+  // counter knows its window, so windows that ended can go whatever counted them.
   `
   CREATE TABLE known_devices (
     key TEXT PRIMARY KEY,
     signed_in_at BIGINT NOT NULL
   );
+  ALTER TABLE limit_counters ADD COLUMN window_ms BIGINT NOT NULL DEFAULT 0;
   CREATE TABLE upload_leases (
     id TEXT PRIMARY KEY,
     client TEXT NOT NULL,

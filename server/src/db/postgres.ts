@@ -24,9 +24,13 @@ export interface Runner {
   ): Promise<pg.QueryResult<R>>;
 }
 
+/** Called around every statement of a transaction; tests pause one transaction with it. */
+export type StatementHook = (sql: string, c: Runner, when: 'before' | 'after') => Promise<void>;
+
 /** What the PostgreSQL modules share. */
 export interface Postgres {
   pool: pg.Pool;
+  hooks: { statement: StatementHook | null };
   /** Runs `fn` in one transaction on one connection, retried when it lost a serialisation race. */
   transaction<T>(fn: (c: Runner) => Promise<T>, isolation?: 'serializable'): Promise<T>;
   /** Marks the catalogue as changed, for every process (inside the writing transaction). */
@@ -39,6 +43,7 @@ export interface PostgresData extends Data {
   tracks: PostgresTracks;
   listening: PostgresListening;
   pool: pg.Pool;
+  hooks: Postgres['hooks'];
 }
 
 // Lock keys of the start-up steps that must not run in two processes at once.
@@ -88,8 +93,23 @@ export async function openPostgres(
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
   // A connection that breaks while idle must not take the process down.
   pool.on('error', () => {});
+  const hooks: Postgres['hooks'] = { statement: null };
+  /** The connection as a transaction's steps see it: through the hook when one is set. */
+  const hooked = (client: pg.PoolClient): Runner => {
+    const hook = hooks.statement;
+    if (!hook) return client;
+    return {
+      async query(sql: string, params?: unknown[]) {
+        await hook(sql, client, 'before');
+        const result = await client.query(sql, params);
+        await hook(sql, client, 'after');
+        return result;
+      },
+    } as Runner;
+  };
   const shared: Postgres = {
     pool,
+    hooks,
     async transaction(fn, isolation) {
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect();
@@ -98,7 +118,7 @@ export async function openPostgres(
           await client.query(
             isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN',
           );
-          const result = await fn(client);
+          const result = await fn(hooked(client));
           await client.query('COMMIT');
           return result;
         } catch (err) {
@@ -131,6 +151,7 @@ export async function openPostgres(
 
   return {
     pool,
+    hooks,
     accounts,
     catalogue,
     tracks,
@@ -212,8 +233,7 @@ export async function openPostgres(
     counters: postgresCounters(pool, now),
     devices: (rememberMs) => postgresDevices(pool, now, rememberMs),
     uploads: postgresUploads(pool, now),
-    // The request limiter keeps the wall clock, as its own in-memory store does.
-    rateLimitStore: postgresRateLimitStore(pool, Date.now),
+    rateLimitStore: postgresRateLimitStore(pool, now),
     async close() {
       await pool.end();
     },
