@@ -153,7 +153,7 @@ function pageSize(v: PageEntry, k: string): number {
  * is set again); a hit and an insert cost the same however many entries there are. An entry
  * above a quarter of the budget is not kept.
  */
-export class ByteCache<V extends {}> {
+export class ByteCache<V extends NonNullable<unknown>> {
   private readonly lru: LRUCache<string, V>;
 
   constructor(maxBytes: number, size: (v: V, k: string) => number) {
