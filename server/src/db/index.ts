@@ -65,6 +65,12 @@ export interface Data {
   photos?: PhotoFiles;
   /** Counters every process on this data shares; absent: each process counts alone. */
   counters?: import('../limits').CounterFactory;
+  /** Devices that signed in, remembered for every process; absent: each process remembers. */
+  devices?: (rememberMs: number) => import('../limits').DeviceMemory;
+  /** Upload bytes held by every process; absent: each process holds its own budget. */
+  uploads?: import('../upload-budget').SharedUploads;
+  /** A store for the request limiter that every process shares; absent: its own memory. */
+  rateLimitStore?: import('@fastify/rate-limit').FastifyRateLimitStoreCtor;
   close(): Promise<void>;
 }
 
