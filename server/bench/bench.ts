@@ -144,7 +144,7 @@ interface Engine {
   label: string;
   /** The settings of the server; the data folder or database is made per size. */
   env: (size: string) => Promise<Record<string, string>>;
-  /** Where the seed writes: a data folder, or the database address. */
+  /** Where the grown catalogue is written: a data folder, or the database address. */
   seedTarget: (dataDir: string, env: Record<string, string>) => string;
   processes: number;
   /** Only the read routes (login is bound by scrypt, not by the engine). */
