@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Data, DemoContent } from '.';
+import { batched } from './batch';
 import { PostgresAccounts } from './accounts/postgres';
 import { PostgresCatalogue } from './catalogue/postgres';
 import { PostgresListening } from './listening/postgres';
@@ -144,6 +145,11 @@ export async function openPostgres(
     await pool.end();
     throw err;
   }
+  // Every page checks the catalogue's version: pages asked for together share one read.
+  const versionOnce = batched(async (asks: undefined[]) => {
+    const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
+    return asks.map(() => String(row?.version ?? 0));
+  });
   const accounts = new PostgresAccounts(shared);
   const catalogue = new PostgresCatalogue(shared);
   const tracks = new PostgresTracks(shared);
@@ -156,10 +162,7 @@ export async function openPostgres(
     catalogue,
     tracks,
     listening,
-    async contentVersion() {
-      const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
-      return String(row?.version ?? 0);
-    },
+    contentVersion: () => versionOnce(undefined),
     async fillIfEmpty(content: DemoContent) {
       return shared.transaction(async (c) => {
         await c.query('SELECT pg_advisory_xact_lock($1)', [FILL_LOCK]);
