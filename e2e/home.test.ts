@@ -115,10 +115,9 @@ test('Home, the track list with search and hearts, and track details', async ({ 
   expect(await hearts().count()).toBe(1);
   await screenshot(page, 'track');
 
+  // A reload shows the track list again, with the heart as the server keeps it.
   await page.reload();
-  await atHome(page);
-  await visible(page.getByPlaceholder('Search for Track')).click();
-  await visible(page.getByText('All Track')).waitFor({ timeout: 10_000 });
+  await visible(page.getByText('All Track')).waitFor({ timeout: 15_000 });
   await visible(page.getByLabel('Remove from favourites')).waitFor({
     timeout: 10_000,
   });

@@ -65,8 +65,11 @@ async function download(page: Page, track: TrackRecord, shots = false) {
 
 async function goOffline(page: Page) {
   await page.context().setOffline(true);
+  // The reload reopens the address the member was at (the track list), from the kept page.
   await page.reload();
-  await expect(visible(page.getByLabel('Open menu'))).toBeVisible({ timeout: 15_000 });
+  await expect(visible(page.getByText('You are offline.', { exact: false }))).toBeVisible({
+    timeout: 15_000,
+  });
   // Offline for real: the server cannot be reached from the page.
   const reached = await page.evaluate(() =>
     fetch('/api/get-course-category').then(
@@ -108,7 +111,8 @@ async function seekToTwoThirds(page: Page) {
 }
 
 async function playFromDownloads(page: Page, track: TrackRecord) {
-  await openDrawerRow(page, 'Downloads');
+  // The offline notice on every signed-in screen leads to Downloads.
+  await visible(page.getByRole('button', { name: /Open Downloads$/ })).click();
   await expect(visible(page.getByText(track.name, { exact: true }))).toBeVisible();
   await visible(page.getByRole('button', { name: `Play ${track.name}` })).click();
   await expect(visible(page.getByRole('button', { name: 'Play' }))).toBeVisible({

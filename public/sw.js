@@ -7,7 +7,25 @@ const SHELL_CACHE = 'quietora-shell-v1';
 const MEDIA_CACHE = 'quietora-media-v1';
 const PAGE = '/';
 
+// Requests of a page this worker controls pass through it even when it leaves them alone, and
+// the browser drops a keepalive request whose page unloads on the way (the place in a track sent
+// on a reload or a closed tab never arrived). API requests are none of the worker's business:
+// where the browser can, they skip it entirely.
+function routeApiPastWorker(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  try {
+    event
+      .addRoutes([
+        { condition: { urlPattern: new URLPattern({ pathname: '/api/*' }) }, source: 'network' },
+      ])
+      .catch(() => undefined);
+  } catch {
+    // Older route formats: the fetch handler below still carries these requests.
+  }
+}
+
 self.addEventListener('install', (event) => {
+  routeApiPastWorker(event);
   event.waitUntil(
     caches
       .open(SHELL_CACHE)
@@ -67,8 +85,15 @@ function isShellFile(url) {
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET') return;
   const url = new URL(request.url);
+  if (request.method !== 'GET') {
+    // Without routes, the worker sends the page's API writes itself: a request the worker
+    // carries outlives the page, where one handed back to the page does not.
+    if (url.origin === self.location.origin && url.pathname.startsWith('/api/')) {
+      event.respondWith(fetch(request.clone()));
+    }
+    return;
+  }
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/media/')) {
     event.respondWith(fromMediaCache(request));

@@ -174,7 +174,7 @@ test('a refused save shows the server text and changes nothing stored', async ()
   expect(screen.queryByText('Loading...')).toBeNull();
 });
 
-test('an upload sends the picture then the token, and stores only the new photo address', async () => {
+test('an upload sends the picture then the token, and stores the new photo address as the photo', async () => {
   const { store } = await openEditProfile();
   (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce(picked());
   answer('/edit-profileImage', envelope(200, 'https://cdn.example/new.png', 'Photo updated'));
@@ -185,11 +185,26 @@ test('an upload sends the picture then the token, and stores only the new photo 
   expect(parts.map((part) => part.fieldName)).toEqual(['image', 'authtoken']);
   expect(parts[0]).toMatchObject({ uri: 'file:///photo.jpg', name: 'me.jpg', type: 'image/jpeg' });
   expect(parts[1]).toMatchObject({ string: 'tok-edit' });
-  const expected = { ...stored, profile_image: 'https://cdn.example/new.png' };
+  const expected = {
+    ...stored,
+    image: 'https://cdn.example/new.png',
+    profile_image: 'https://cdn.example/new.png',
+  };
   await expect(readUser()).resolves.toEqual(expected);
   expect(store.getState().userdata).toEqual(expected);
   expect(toasts()).toEqual(['Photo updated']);
   expect(screen.queryByText('Upload Image from Library')).toBeNull();
+});
+
+test('after an upload the drawer shows the new photo instead of the placeholder', async () => {
+  await openEditProfile();
+  const drawerPhoto = () =>
+    within(screen.getByTestId('drawer-menu')).getByLabelText('Profile photo');
+  expect(drawerPhoto().props.source.uri).toBeUndefined();
+  (ImagePicker.launchImageLibraryAsync as jest.Mock).mockResolvedValueOnce(picked());
+  answer('/edit-profileImage', envelope(200, 'https://cdn.example/new.png', 'Photo updated'));
+  await chooseFrom('Library');
+  expect(drawerPhoto().props.source).toEqual({ uri: 'https://cdn.example/new.png' });
 });
 
 test('the picker is asked for one photo, no inline copy, and a large one is scaled to fit 200 by 200', async () => {

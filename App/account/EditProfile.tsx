@@ -97,7 +97,8 @@ export function EditProfile(_props: ScreenProps<'EditProfile'>) {
     }
     showToast(reply.response_message);
     loadProfile();
-    await keep(stored, { profile_image: reply.response_data });
+    // Both photo fields: the drawer shows the packaged picture while `image` is empty.
+    await keep(stored, { image: reply.response_data, profile_image: reply.response_data });
   };
 
   const choose = async (source: 'camera' | 'library') => {

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { answer, envelope, holdOnce, requestsTo } from '../../test/fakeServer';
 import { fakeUser, openFromDrawer, renderSignedIn, settle } from '../../test/render';
@@ -48,6 +49,19 @@ test.each([
   await openProfile();
   const photo = within(screen.getByTestId('profile-screen')).getByLabelText('Profile photo');
   expect(photo.props.source.uri).toBe(uri);
+});
+
+test('a long name and address stay inside the column: the name wraps to two lines at most', async () => {
+  const fname = 'A'.repeat(43);
+  const lname = 'B'.repeat(42);
+  answer('/view-profile', envelope(200, { ...serverProfile, fname, lname }));
+  await openProfile();
+  const name = screen.getByText(`${fname} ${lname}`);
+  expect(name.props.numberOfLines).toBe(2);
+  expect(StyleSheet.flatten(name.props.style).alignSelf).toBe('stretch');
+  const email = screen.getByText('mira@example.com');
+  expect(email.props.numberOfLines).toBe(1);
+  expect(StyleSheet.flatten(email.props.style).alignSelf).toBe('stretch');
 });
 
 test('before the first reply the name and address are empty and only the ring shows', async () => {

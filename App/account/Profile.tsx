@@ -41,10 +41,13 @@ export function Profile({ navigation }: ScreenProps<'Profile'>) {
     >
       <View style={styles.column} testID="profile-screen">
         <ProfilePhoto ring={ring} profile={profile} />
-        <Text style={styles.name} accessibilityRole="header">
+        {/* Long names wrap inside the column, two lines at most, as in the drawer. */}
+        <Text style={styles.name} accessibilityRole="header" numberOfLines={2}>
           {profile ? `${profile.fname ?? ''} ${profile.lname ?? ''}` : ''}
         </Text>
-        <Text style={styles.email}>{profile?.email ?? ''}</Text>
+        <Text style={styles.email} numberOfLines={1}>
+          {profile?.email ?? ''}
+        </Text>
         <View style={styles.button}>
           <GradientButton title="Edit profile" onPress={() => navigation.navigate('EditProfile')} />
         </View>
@@ -65,6 +68,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center' },
   column: { width: WIDTH * 0.8, alignSelf: 'center', alignItems: 'center' },
   name: {
+    alignSelf: 'stretch',
     marginTop: GAP.MEDIUM,
     color: COLORS.WHITE,
     fontSize: 30,
@@ -72,6 +76,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   email: {
+    alignSelf: 'stretch',
     marginTop: 4,
     color: COLORS.WHITE,
     fontSize: FONT.SIZE.MEDIUM,

@@ -102,6 +102,38 @@ export async function Network<T = unknown, R = ApiResponse<T>>(
   return body as R;
 }
 
+/**
+ * Sends a POST that must outlive the page: it starts at once, without the connectivity check
+ * (a page being closed has no time to wait for it), and the browser keeps it going while the page
+ * unloads. Resolves with the reply's envelope, or null when none came.
+ */
+export function sendWhileLeaving<R = ApiResponse>(
+  path: string,
+  params: Record<string, unknown>,
+): Promise<R | null> {
+  const url = base_url + path;
+  debugLog('request', 'POST', url, 'keepalive');
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  const token = tokenOf(params);
+  if (token) headers['x-access-token'] = token;
+  let sent: Promise<Response>;
+  try {
+    sent = fetch(url, { method: 'POST', headers, body: JSON.stringify(params), keepalive: true });
+  } catch (error) {
+    debugLog('request failed', url, error);
+    return Promise.resolve(null);
+  }
+  return sent
+    .then(async (response) => {
+      const body = await readBody(response);
+      return body && typeof body === 'object' ? (body as R) : null;
+    })
+    .catch((error: unknown) => {
+      debugLog('request failed', url, error);
+      return null;
+    });
+}
+
 /** The server's message carried by a rejection, when the rejection carries a reply. */
 export function serverMessage(reason: unknown): string | undefined {
   return reason instanceof NetworkFailure ? messageOf(reason.body) : undefined;

@@ -7,6 +7,7 @@ export {
   CONNECTIVITY_MESSAGE,
   rejectionText,
   serverMessage,
+  sendWhileLeaving,
 } from './Network';
 export type { Method, Params } from './Network';
 export { send } from './send';

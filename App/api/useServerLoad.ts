@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { Page } from '../base/records';
@@ -8,6 +8,8 @@ import { useAppDispatch } from '../store';
 import { Network, rejectionText } from './Network';
 import { readToken } from './session';
 import { SessionExpiry } from './sessionExpiry';
+
+const FAILED = 'Something went wrong !';
 
 /** One request of a load, and what to do with the payload of its 200 reply. */
 export type LoadRequest = {
@@ -34,8 +36,14 @@ export function useServerLoad<P = undefined>(
   { loadOnFocus = true }: ServerLoadOptions = {},
 ) {
   const dispatch = useAppDispatch();
-  const [loading, setLoading] = useState(loadOnFocus);
+  const navigation = useNavigation();
+  // A screen opened below the one shown (an address opens a screen with its parents) loads when
+  // it first comes into view; until then it waits without a loader, which would cover the top.
+  const [loading, setLoading] = useState(() => loadOnFocus && navigation.isFocused());
   const [refreshing, setRefreshing] = useState(false);
+  // Why the latest load brought nothing, for a list that has nothing else to show.
+  const [failure, setFailure] = useState<string | null>(null);
+  const lastArg = useRef<P | undefined>(undefined);
   const latest = useRef(0);
   // `load` stays one function for the screen's effects, yet builds from the latest render. It is
   // called from keystrokes and refreshes too, where an effect event may not be called: a ref.
@@ -47,7 +55,9 @@ export function useServerLoad<P = undefined>(
   const load = useCallback(
     async (arg?: P) => {
       const generation = ++latest.current;
+      lastArg.current = arg;
       setLoading(true);
+      setFailure(null);
       const requests = build.current(arg);
       const token = await readToken();
       const current = () => generation === latest.current;
@@ -64,10 +74,15 @@ export function useServerLoad<P = undefined>(
             if (reply.response_code === 200) onData(reply.response_data);
             else if (reply.response_code === 4000) {
               await SessionExpiry(dispatch, reply.response_message);
-            } else showToast(reply.response_message);
+            } else {
+              showToast(reply.response_message);
+              setFailure(reply.response_message || FAILED);
+            }
           } catch (reason) {
             if (!current()) return;
-            showToast(rejectionText(reason));
+            const text = rejectionText(reason);
+            showToast(text);
+            setFailure(text);
             settle();
             onNoReply?.();
           }
@@ -85,13 +100,16 @@ export function useServerLoad<P = undefined>(
     [load],
   );
 
+  /** Asks again for what the latest load asked for. */
+  const retry = useCallback(() => load(lastArg.current), [load]);
+
   useFocusEffect(
     useCallback(() => {
       if (loadOnFocus) void load();
     }, [load, loadOnFocus]),
   );
 
-  return { loading, refreshing, load, refresh, setLoading };
+  return { loading, refreshing, failure, load, refresh, retry, setLoading };
 }
 
 /** The items of a page reply; anything that is not a page counts as an empty list. */

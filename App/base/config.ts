@@ -40,3 +40,15 @@ export const PLAY_PICTURE_URL =
 export const DEFAULT_BANNER_URL =
   process.env.EXPO_PUBLIC_DEFAULT_BANNER_URL ??
   `${base_url.replace(/\/api$/, '')}/media/images/default-banner.jpg`;
+
+/**
+ * The query of the address the app was first opened at, kept by the root before navigation
+ * rewrites the address; settings that a browser build takes from the address read it here.
+ */
+let firstQuery = '';
+
+export function rememberFirstQuery(query: string) {
+  firstQuery = query;
+}
+
+export const readFirstQuery = () => firstQuery;

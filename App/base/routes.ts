@@ -49,7 +49,8 @@ export type SignedInParamList = {
   EditProfile: undefined;
   UpdatePassword: undefined;
   Courses: undefined;
-  Details: { item: CourseRecord } | undefined;
+  /** `id` alone when opened from an address: the screen reads the record again. */
+  Details: { item: CourseRecord } | { id: string; item?: CourseRecord } | undefined;
   Track: undefined;
   Payment: undefined;
   AddPayment: undefined;
@@ -59,7 +60,7 @@ export type SignedInParamList = {
     | { category?: string | null; duration?: DurationBand[]; rating?: number | null }
     | undefined;
   MyCourses: undefined;
-  MycourseDetails: { item: MyCourseRecord } | undefined;
+  MycourseDetails: { item: MyCourseRecord } | { id: string; item?: MyCourseRecord } | undefined;
   TrackPlayer: TrackPlayerParams | undefined;
   TrackDetails: { item: TrackRecord } | undefined;
   MyPractice: undefined;

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
+import { ListFailure } from '../controls/ListFailure';
 
 import { Courses, type CoursesProps } from './CoursesCard';
 import { ListSkeleton } from './ListSkeletons';
@@ -18,6 +19,9 @@ export type CardListProps<T extends { _id: string }> = {
   loading: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** Why the latest load failed; an empty list then says so instead of "No data found!". */
+  failure?: string | null;
+  onRetry?: () => void;
 };
 
 /** The column of a catalogue list: search bar above a titled list of cards that can be pulled. */
@@ -31,6 +35,8 @@ export function CardList<T extends { _id: string }>({
   loading,
   refreshing = false,
   onRefresh,
+  failure = null,
+  onRetry,
 }: CardListProps<T>) {
   return (
     <View style={styles.column}>
@@ -50,7 +56,13 @@ export function CardList<T extends { _id: string }>({
               {title}
             </Text>
           }
-          ListEmptyComponent={<Text style={styles.empty}>No data found!</Text>}
+          ListEmptyComponent={
+            failure && onRetry ? (
+              <ListFailure reason={failure} onRetry={onRetry} />
+            ) : (
+              <Text style={styles.empty}>No data found!</Text>
+            )
+          }
           contentContainerStyle={styles.list}
           renderItem={({ item }) => <Courses {...card(item)} onPress={() => onOpen(item)} />}
         />

@@ -95,7 +95,7 @@ export function BrowseList<T extends { _id: string }>({
 }: BrowseListProps<T>) {
   const [searchText, setSearchText] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
-  const { list, loading, refreshing, refresh } = useListLoad<T>(() => path);
+  const { list, loading, refreshing, failure, refresh, retry } = useListLoad<T>(() => path);
 
   return (
     <CourseListPage
@@ -119,6 +119,8 @@ export function BrowseList<T extends { _id: string }>({
       skeleton="page"
       refreshing={refreshing}
       onRefresh={() => void refresh()}
+      failure={failure}
+      onRetry={() => void retry()}
       sheet={{
         modal: sheetShown,
         close: () => setSheetShown((shown) => !shown),

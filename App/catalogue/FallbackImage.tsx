@@ -77,7 +77,26 @@ export function FallbackImage({
 
 const styles = StyleSheet.create({
   box: { backgroundColor: COLORS.HAIRLINE, overflow: 'hidden' },
-  fill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, margin: 0 },
+  // The pictures fill the box: the box's own margins and size are not theirs again (a margin of
+  // the box, applied to the picture inside it as well, would shift it and cut its bottom).
+  fill: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    width: '100%',
+    height: '100%',
+    margin: 0,
+    marginTop: 0,
+    marginBottom: 0,
+    marginLeft: 0,
+    marginRight: 0,
+    marginHorizontal: 0,
+    marginVertical: 0,
+    marginStart: 0,
+    marginEnd: 0,
+  },
 });
 
 /** The packaged picture of a course or track without one of its own. */

@@ -7,7 +7,7 @@ import type { DurationBand } from '../base/records';
 import type { ScreenProps } from '../base/routes';
 
 import { courseCard, CourseListPage } from './CourseListPage';
-import { Search } from './Search';
+import { Search, takeHandedSearchFocus } from './Search';
 
 type HeldFilter = { category: string | null; duration: DurationBand[]; rating: number | null };
 
@@ -24,7 +24,7 @@ export function Filter({ navigation, route }: ScreenProps<'Filter'>) {
   const [searchText, setSearchText] = useState('');
   const [sheetShown, setSheetShown] = useState(false);
   const input = useRef<TextInput>(null);
-  const { list, loading, load } = useListLoad<CourseRecord, CourseFilter>(
+  const { list, loading, failure, load, retry } = useListLoad<CourseRecord, CourseFilter>(
     (query) => courseSearchPath(query ?? {}),
     { loadOnFocus: false },
   );
@@ -44,6 +44,7 @@ export function Filter({ navigation, route }: ScreenProps<'Filter'>) {
 
   useFocusEffect(
     useCallback(() => {
+      takeHandedSearchFocus();
       input.current?.focus();
     }, []),
   );
@@ -72,6 +73,8 @@ export function Filter({ navigation, route }: ScreenProps<'Filter'>) {
       card={courseCard}
       onOpen={(item) => navigation.navigate('Details', { item })}
       loading={loading}
+      failure={failure}
+      onRetry={() => void retry()}
       skeleton="list"
       sheet={{
         modal: sheetShown,

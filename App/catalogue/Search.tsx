@@ -26,6 +26,17 @@ export type SearchProps = {
   reffocus?: Ref<TextInput>;
 };
 
+// A bar whose touch leads to another screen's search box hands the focus over to it: the box
+// there takes it once, when its screen comes into view.
+let handedOver = false;
+
+/** Whether a search bar has just handed the focus over; asking takes it. */
+export function takeHandedSearchFocus(): boolean {
+  const was = handedOver;
+  handedOver = false;
+  return was;
+}
+
 /** The search bar: an input with a magnifier, and an optional round filter button. */
 export function Search({
   value,
@@ -39,12 +50,21 @@ export function Search({
   reffocus,
 }: SearchProps) {
   // A browser reports a mouse or a finger as a pointer; phones report the finger as a touch.
+  const handOver = () => {
+    handedOver = true;
+    keypress?.();
+  };
+  // On the web the press must not focus this bar either: the browser would move the focus back
+  // here, behind the screen it has just opened.
   const touchStart =
     keypress === undefined
       ? {}
       : Platform.OS === 'web'
-        ? { onPointerDown: () => keypress() }
-        : { onTouchStart: () => keypress() };
+        ? {
+            onPointerDown: handOver,
+            onMouseDown: (event: { preventDefault: () => void }) => event.preventDefault(),
+          }
+        : { onTouchStart: handOver };
   return (
     <View style={styles.row}>
       <View style={[styles.box, { width: inputwidth }]}>

@@ -57,6 +57,32 @@ test('an empty list says so', async () => {
   expect(screen.getByText('No data found!')).toBeOnTheScreen();
 });
 
+test.each([
+  ['gets no reply', { networkError: true }, 'Could not reach the server'],
+  ['is refused', envelope(500, null, 'Tracks unavailable'), 'Tracks unavailable'],
+])(
+  'a list whose load %s says so and asks again with the same text',
+  async (_case, reply, reason) => {
+    await openTrack([]);
+    answer(/^\/get-track-list\?page=1&limit=20/, reply);
+    await act(async () =>
+      fireEvent.changeText(screen.getByPlaceholderText('Search for Track'), 'Ra'),
+    );
+    await settle();
+    expect(screen.queryByText('No data found!')).toBeNull();
+    const failure = screen.getByTestId('list-failure');
+    expect(within(failure).getByText(reason)).toBeOnTheScreen();
+    answer(/^\/get-track-list\?page=1&limit=20/, envelope(200, pageOf([audio])));
+    await act(async () =>
+      fireEvent.press(within(failure).getByRole('button', { name: 'Try again' })),
+    );
+    await settle();
+    expect(listPaths().at(-1)).toBe(`${LIST}&name=Ra`);
+    expect(screen.queryByTestId('list-failure')).toBeNull();
+    expect(screen.getByLabelText('Low Tide')).toBeOnTheScreen();
+  },
+);
+
 test('every change of the text searches with it, encoded whole; an emptied bar sends an empty name', async () => {
   await openTrack();
   const bar = screen.getByPlaceholderText('Search for Track');

@@ -1,5 +1,6 @@
-import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { trackListPath, useListLoad, type TrackRecord } from '../api';
 import type { ScreenProps } from '../base/routes';
@@ -8,14 +9,15 @@ import { useBusy } from '../controls';
 
 import { CardList } from './CardList';
 import { formatDuration } from './formatDuration';
-import { Search } from './Search';
+import { Search, takeHandedSearchFocus } from './Search';
 import { useFavoriteChange } from './useFavoriteChange';
 
 export function Track({ navigation }: ScreenProps<'Track'>) {
   const [searchText, setSearchText] = useState('');
-  const { list, loading, refreshing, load, refresh } = useListLoad<TrackRecord, string>((text) =>
-    trackListPath(20, text),
-  );
+  const { list, loading, refreshing, failure, load, refresh, retry } = useListLoad<
+    TrackRecord,
+    string
+  >((text) => trackListPath(20, text));
   // A heart waits for its outcome under the same placeholder as a load.
   const { isBusy, setBusy, isInFlight } = useBusy();
 
@@ -28,6 +30,14 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
     },
     onRefused: stopWaiting,
   });
+
+  // Arriving from another screen's search bar, the member goes on typing here.
+  const input = useRef<TextInput>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (takeHandedSearchFocus()) input.current?.focus();
+    }, []),
+  );
 
   const onSearch = (text: string) => {
     setSearchText(text);
@@ -51,6 +61,7 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
             inputwidth="100%"
             showfilter={false}
             onFocus={false}
+            reffocus={input}
           />
         }
         title="All Track"
@@ -70,6 +81,8 @@ export function Track({ navigation }: ScreenProps<'Track'>) {
         loading={loading || isBusy}
         refreshing={refreshing}
         onRefresh={() => void refresh()}
+        failure={failure}
+        onRetry={() => void retry()}
       />
     </View>
   );

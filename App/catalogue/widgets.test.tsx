@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import type { TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { CategoryList, Courses, FallbackImage, Favorite, RatingItem, Search } from '.';
 
@@ -82,6 +82,21 @@ test('FallbackImage lays the remote picture over the default', () => {
     uri: 'https://cdn.example/a.png',
   });
   expect(screen.getByTestId('fallback-default')).toBeOnTheScreen();
+});
+
+test("FallbackImage's pictures fill its box: the box's margin is not applied to them again", () => {
+  render(
+    <FallbackImage
+      defaultImageSource={defaultPicture}
+      source="https://cdn.example/a.png"
+      style={{ width: '100%', height: 200, borderRadius: 10, marginTop: 10 }}
+    />,
+  );
+  for (const id of ['fallback-default', 'fallback-remote']) {
+    const look = StyleSheet.flatten(screen.getByTestId(id).props.style);
+    expect(look).toMatchObject({ top: 0, bottom: 0, marginTop: 0, width: '100%', height: '100%' });
+    expect(look.borderRadius).toBe(10);
+  }
 });
 
 describe('Courses card', () => {

@@ -11,7 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { COLORS, FONT, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
+import { COLORS, FONT, GAP, GRADIENT, HEIGHT, WIDTH } from '../base/theme';
 
 export type LoaderProps = { loading: boolean };
 
@@ -85,8 +85,10 @@ function Cover({
 export function Loader({ loading }: LoaderProps) {
   return (
     <Cover loading={loading} animationType="fade" style={styles.veil}>
-      <Breathing />
-      <Text style={styles.loaderText}>Loading...</Text>
+      <View style={styles.surface} testID="loader-surface">
+        <Breathing />
+        <Text style={styles.loaderText}>Loading...</Text>
+      </View>
     </Cover>
   );
 }
@@ -96,8 +98,10 @@ export type SpinnerOverlayProps = { loading: boolean };
 export function SpinnerOverlay({ loading }: SpinnerOverlayProps) {
   return (
     <Cover loading={loading} animationType="none" style={styles.dark}>
-      <ActivityIndicator size="large" color={COLORS.WHITE} />
-      <Text style={styles.spinnerText}>Loading...</Text>
+      <View style={[styles.surface, styles.darkSurface]} testID="loader-surface">
+        <ActivityIndicator size="large" color={COLORS.WHITE} />
+        <Text style={styles.spinnerText}>Loading...</Text>
+      </View>
     </Cover>
   );
 }
@@ -109,9 +113,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // The spinner and its words stand on a card of their own, so nothing behind the veil shows
+  // through the text.
+  surface: {
+    alignItems: 'center',
+    paddingHorizontal: GAP.LARGE,
+    paddingBottom: GAP.MEDIUM,
+    borderRadius: 16,
+    backgroundColor: COLORS.WHITE,
+    shadowColor: COLORS.BLACK,
+    shadowOpacity: 0.15,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  darkSurface: { paddingTop: GAP.MEDIUM, backgroundColor: COLORS.SCRIM_SHEET },
   animation: {
     width: WIDTH * 0.35,
-    height: HEIGHT * 0.3,
+    height: HEIGHT * 0.12,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-evenly',

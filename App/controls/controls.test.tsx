@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Modal, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { OutlinedField, UnderlinedField } from './fields';
 import { useEyeToggle } from './form';
@@ -51,6 +51,18 @@ describe('overlays', () => {
       expect(screen.queryByText('Loading...')).toBeNull();
     },
   );
+
+  test.each([
+    ['Loader', Loader],
+    ['SpinnerOverlay', SpinnerOverlay],
+  ])('%s puts its words on an opaque surface of their own', (_name, Overlay) => {
+    render(<Overlay loading />);
+    const surface = screen.getByTestId('loader-surface');
+    expect(within(surface).getByText('Loading...')).toBeOnTheScreen();
+    const color = String(StyleSheet.flatten(surface.props.style).backgroundColor);
+    const alpha = /rgba\(.*,\s*([\d.]+)\)/.exec(color)?.[1];
+    expect(alpha === undefined ? 1 : Number(alpha)).toBeGreaterThanOrEqual(0.8);
+  });
 });
 
 describe('fields', () => {

@@ -12,3 +12,5 @@ export { Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';
 export { PlainButton } from './PlainButton';
 export type { PlainButtonProps } from './PlainButton';
+export { ListFailure } from './ListFailure';
+export type { ListFailureProps } from './ListFailure';

@@ -6,6 +6,7 @@ import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fak
 import { fakeUser, passSplash, renderApp, renderSignedIn, settle } from '../../test/render';
 import { showParamsOf } from '../../test/screenParams';
 import { toasts } from '../../test/toasts';
+import { navigationRef } from '../shell/navigationRef';
 
 jest.useFakeTimers();
 
@@ -95,10 +96,47 @@ test('a new member sees the tiles, the empty strip texts and nothing under Recen
   }
   expect(screen.getByText('Track have no data!')).toBeOnTheScreen();
   expect(screen.getByText('No data found!')).toBeOnTheScreen();
-  // A tile press changes nothing.
-  fireEvent.press(screen.getByLabelText('Courses'));
+});
+
+describe('a tile opens the catalogue', () => {
+  const listed = [
+    { _id: 'c-sleep', name: 'Sleep' },
+    { _id: 'c-breathing', name: 'Breathing' },
+    { _id: 'c-meditation', name: 'Meditation' },
+    { _id: 'c-guided', name: 'guided meditation' },
+  ];
+  test.each([
+    ['Sleep', 'Filter', '/get-course?categoryID=c-sleep&page=1&limit=20'],
+    ['Breath', 'Filter', '/get-course?categoryID=c-breathing&page=1&limit=20'],
+    ['Guided Meditation', 'Filter', '/get-course?categoryID=c-guided&page=1&limit=20'],
+    ['Courses', 'Courses', '/get-course?page=1&limit=20'],
+    ['Timer', 'Courses', '/get-course?page=1&limit=20'],
+  ])('%s opens %s and asks for %s', async (tile, route, path) => {
+    answer('/get-course-category', envelope(200, listed));
+    answer('/get-user-recent-play', envelope(200, pageOf([])));
+    answer('/get-track-list', envelope(200, pageOf([])));
+    answer('/get-course', envelope(200, pageOf([])));
+    await renderSignedIn();
+    await settle();
+    await act(async () => void fireEvent.press(screen.getByLabelText(tile)));
+    await settle();
+    expect((navigationRef.getCurrentRoute() as { name: string } | undefined)?.name).toBe(route);
+    expect(requestsTo('/get-course').map((request) => request.path)).toEqual([path]);
+  });
+});
+
+test('recently played tiles show the name of each item', async () => {
+  scriptHome({
+    recent: [
+      fakeRecent({ _id: 'r-1', track: { _id: 't-1', name: 'Evening Rain' } }),
+      fakeRecent({ _id: 'r-2', track: { _id: 't-2', name: 'Ocean Breath' } }),
+    ],
+  });
+  await renderSignedIn();
   await settle();
-  expect(screen.getByText('Track have no data!')).toBeOnTheScreen();
+  for (const name of ['Evening Rain', 'Ocean Breath']) {
+    expect(within(screen.getByLabelText(name)).getByText(name)).toBeOnTheScreen();
+  }
 });
 
 test.each([
@@ -126,14 +164,41 @@ test('4000 on a reply signs the member out', async () => {
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
 });
 
-test('another code shows its message and keeps the other lists', async () => {
+test('another code shows its message and keeps the other lists; the failed one says so and asks again', async () => {
   scriptHome();
   answer('/get-user-recent-play', envelope(500, null, 'Recent plays unavailable'));
   await renderSignedIn();
   await settle();
   expect(toasts()).toEqual(['Recent plays unavailable']);
   expect(screen.getByText('Morning Rain')).toBeOnTheScreen();
-  expect(screen.getByText('No data found!')).toBeOnTheScreen();
+  expect(screen.queryByText('No data found!')).toBeNull();
+  const failure = screen.getByTestId('list-failure');
+  expect(within(failure).getByText('This list could not be loaded.')).toBeOnTheScreen();
+  expect(within(failure).getByText('Recent plays unavailable')).toBeOnTheScreen();
+
+  answer(
+    '/get-user-recent-play',
+    envelope(200, pageOf([fakeRecent({ track: { _id: 't-5', name: 'Hum' } })])),
+  );
+  await act(
+    async () => void fireEvent.press(within(failure).getByRole('button', { name: 'Try again' })),
+  );
+  await settle();
+  expect(homeRequests()).toEqual([...HOME_PATHS, ...HOME_PATHS]);
+  expect(screen.queryByTestId('list-failure')).toBeNull();
+  expect(screen.getByLabelText('Hum')).toBeOnTheScreen();
+});
+
+test('a first load that gets no reply shows the failure on both strips', async () => {
+  answer('/get-course-category', { networkError: true });
+  answer('/get-user-recent-play', { networkError: true });
+  answer('/get-track-list', { networkError: true });
+  await renderSignedIn();
+  await settle();
+  expect(screen.getAllByTestId('list-failure')).toHaveLength(2);
+  expect(screen.getAllByText('Could not reach the server')).toHaveLength(2);
+  expect(screen.queryByText('Track have no data!')).toBeNull();
+  expect(screen.queryByText('No data found!')).toBeNull();
 });
 
 test.each([

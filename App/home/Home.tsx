@@ -15,11 +15,13 @@ import {
 import type { ScreenProps } from '../base/routes';
 import { COLORS, FONT, GAP, WIDTH } from '../base/theme';
 import { formatDuration, Search, trackPlayerParams } from '../catalogue';
-import { category, useAppDispatch } from '../store';
+import { ListFailure } from '../controls';
+import { category, useAppDispatch, useAppSelector } from '../store';
 
 import { greetingFor } from './greeting';
 import { HomeSkeleton } from './HomeSkeleton';
 import { RecentPlayedView } from './RecentPlayedView';
+import { categoryOfTile } from './tileCategories';
 import { Category, TrackTile } from './tiles';
 
 const FIRST_TILES = [
@@ -43,10 +45,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   const dispatch = useAppDispatch();
   const [searchText, setSearchText] = useState('');
   const [user, setUser] = useState<StoredUser | null>(null);
-  const [tracks, setTracks] = useState<TrackRecord[]>([]);
+  // Null until the first tracks reply: a failure before it has nothing to keep showing.
+  const [tracks, setTracks] = useState<TrackRecord[] | null>(null);
   const [recent, setRecent] = useState<RecentPlayRecord[] | null>(null);
 
-  const { loading, refreshing, refresh } = useServerLoad(() => {
+  const { loading, refreshing, failure, refresh, retry } = useServerLoad(() => {
     // Every load reads the stored record afresh, for the greeting.
     void readUser().then(setUser);
     return [
@@ -62,6 +65,15 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
   });
 
   const openTrackList = useCallback(() => navigation.navigate('Track'), [navigation]);
+
+  // A tile opens the catalogue filtered to its category; "Courses", and a tile whose category the
+  // catalogue does not list, open the whole catalogue.
+  const categories = useAppSelector((state) => state.categorydata);
+  const openTile = (tile: string) => {
+    const found = categoryOfTile(tile, categories);
+    if (found) navigation.navigate('Filter', { category: found._id });
+    else navigation.navigate('Courses');
+  };
 
   if (loading) return <HomeSkeleton />;
 
@@ -94,12 +106,22 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       >
         <View style={[styles.block, { width: WIDTH / 1.1 }]}>
           {FIRST_TILES.map((tile) => (
-            <Category key={tile.name} name={tile.name} image={tile.image} />
+            <Category
+              key={tile.name}
+              name={tile.name}
+              image={tile.image}
+              onPress={() => openTile(tile.name)}
+            />
           ))}
         </View>
         <View style={[styles.block, { width: WIDTH / 1.8 }]}>
           {SECOND_TILES.map((tile) => (
-            <Category key={tile.name} name={tile.name} image={tile.image} />
+            <Category
+              key={tile.name}
+              name={tile.name}
+              image={tile.image}
+              onPress={() => openTile(tile.name)}
+            />
           ))}
         </View>
       </ScrollView>
@@ -111,7 +133,7 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
       <FlatList
         horizontal
         showsHorizontalScrollIndicator={false}
-        data={tracks}
+        data={tracks ?? []}
         keyExtractor={(item) => item._id}
         // About two and a half tiles fit the window; the rest follow as the strip scrolls.
         initialNumToRender={4}
@@ -128,7 +150,11 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>Track have no data!</Text>
+            {failure && tracks === null ? (
+              <ListFailure reason={failure} onRetry={() => void retry()} />
+            ) : (
+              <Text style={styles.emptyText}>Track have no data!</Text>
+            )}
           </View>
         }
       />
@@ -136,6 +162,8 @@ export function Home({ navigation }: ScreenProps<'Home'>) {
         name="Recently Played"
         data={recent}
         initialnumber={15}
+        failure={recent === null ? failure : null}
+        onRetry={() => void retry()}
         onPress={(item) =>
           navigation.navigate(
             'TrackPlayer',

@@ -2,6 +2,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { RecentPlayRecord } from '../base/records';
 import { COLORS, GAP, textStyle, WIDTH } from '../base/theme';
+import { ListFailure } from '../controls';
 
 import { ImageList } from './tiles';
 
@@ -11,6 +12,9 @@ export type RecentPlayedViewProps = {
   data: unknown;
   initialnumber: number;
   onPress?: (item: RecentPlayRecord) => void;
+  /** Why the items could not be loaded; shown, with a way to ask again, instead of nothing. */
+  failure?: string | null;
+  onRetry?: () => void;
 };
 
 function pictureOf(item: RecentPlayRecord) {
@@ -19,7 +23,14 @@ function pictureOf(item: RecentPlayRecord) {
 }
 
 /** The "Recently Played" section: a heading and a strip of picture tiles. */
-export function RecentPlayedView({ name, data, initialnumber, onPress }: RecentPlayedViewProps) {
+export function RecentPlayedView({
+  name,
+  data,
+  initialnumber,
+  onPress,
+  failure = null,
+  onRetry,
+}: RecentPlayedViewProps) {
   const items = Array.isArray(data) ? (data as RecentPlayRecord[]) : [];
   return (
     <View style={styles.section}>
@@ -36,12 +47,17 @@ export function RecentPlayedView({ name, data, initialnumber, onPress }: RecentP
           <ImageList
             uri={pictureOf(item)}
             accessibilityLabel={item.trackDetails?.name}
+            name={item.trackDetails?.name}
             onPress={() => onPress?.(item)}
           />
         )}
         ListEmptyComponent={
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>No data found!</Text>
+            {failure && onRetry ? (
+              <ListFailure reason={failure} onRetry={onRetry} />
+            ) : (
+              <Text style={styles.emptyText}>No data found!</Text>
+            )}
           </View>
         }
       />

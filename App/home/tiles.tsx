@@ -11,14 +11,19 @@ import {
 import { COLORS, FONT, HEIGHT, WIDTH } from '../base/theme';
 import { defaultImage, Picture } from '../catalogue';
 
-export type CategoryProps = { name: string; image: ImageSourcePropType };
+export type CategoryProps = {
+  name: string;
+  image: ImageSourcePropType;
+  onPress?: () => void;
+};
 
-/** A category tile. It has no action of its own: a press only dims it. */
-export function Category({ name, image }: CategoryProps) {
+/** A category tile; it dims while pressed. */
+export function Category({ name, image, onPress }: CategoryProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
+      onPress={onPress}
       style={({ pressed }) => [styles.category, pressed && styles.dimmed]}
     >
       <Image source={image} style={styles.categoryIcon} resizeMode="contain" />
@@ -85,10 +90,12 @@ export type ImageListProps = {
   onPress?: () => void;
   /** What the tile shows, for screen readers. */
   accessibilityLabel?: string;
+  /** The item's name, written over the bottom of the picture. */
+  name?: string;
 };
 
 /** A picture tile of the recently played strip; the packaged picture shows until it loads. */
-export function ImageList({ uri, onPress, accessibilityLabel }: ImageListProps) {
+export function ImageList({ uri, onPress, accessibilityLabel, name }: ImageListProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -97,6 +104,17 @@ export function ImageList({ uri, onPress, accessibilityLabel }: ImageListProps) 
       style={({ pressed }) => [styles.imageTile, pressed && styles.dimmed]}
     >
       <Picture source={uri} style={styles.fill} />
+      {name ? (
+        <LinearGradient
+          colors={[COLORS.SCRIM_CLEAR, COLORS.SCRIM_TILE_BOTTOM]}
+          style={styles.imageCaption}
+          pointerEvents="none"
+        >
+          <Text style={styles.imageName} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+        </LinearGradient>
+      ) : null}
     </Pressable>
   );
 }
@@ -170,4 +188,20 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { width: '100%', height: '100%' },
+  imageCaption: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 8,
+    paddingTop: 18,
+    paddingBottom: 6,
+  },
+  imageName: {
+    color: COLORS.WHITE,
+    fontSize: FONT.SIZE.MINI,
+    fontFamily: FONT.FAMILY.HEAVY,
+    textShadowColor: COLORS.SCRIM,
+    textShadowRadius: 3,
+  },
 });

@@ -112,9 +112,19 @@ export function MediaStage({
         nativeControls={false}
         contentFit={fullscreen ? 'cover' : 'contain'}
         allowsPictureInPicture={false}
-        style={[fullscreen ? StyleSheet.absoluteFill : styles.window, !isVideo && styles.hidden]}
+        style={[fullscreen ? styles.fullscreen : styles.window, !isVideo && styles.hidden]}
         accessible={false}
       />
+      {/* The picture of an audio item stays when the member hides the controls. */}
+      {type === 'audio' && background ? (
+        <Image
+          source={background}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="player-background"
+        />
+      ) : null}
       {/* The tap that shows and hides the overlay lies under it: taps on the overlay's empty parts
           fall through to it, and the controls keep theirs. */}
       <Pressable
@@ -125,20 +135,10 @@ export function MediaStage({
         testID="player-surface"
       />
       {showControls ? (
-        <View style={styles.overlay} testID="player-overlay">
-          {type === 'audio' && background ? (
-            <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
-              <Image
-                source={background}
-                style={StyleSheet.absoluteFill}
-                resizeMode="cover"
-                accessibilityIgnoresInvertColors
-                testID="player-background"
-              />
-              {/* Keeps the white controls readable over light pictures. */}
-              <View style={[StyleSheet.absoluteFill, styles.scrim]} />
-            </View>
-          ) : null}
+        <View
+          style={[styles.overlay, type === 'audio' && background ? styles.scrim : null]}
+          testID="player-overlay"
+        >
           {!ready ? (
             toggleWhileLoading ? (
               <View style={[styles.loadingBox, { paddingTop: PLAYER_HEADER_HEIGHT + insets.top }]}>
@@ -193,6 +193,15 @@ export function MediaStage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: COLORS.BLACK },
   window: { width: WIDTH, height: HEIGHT, backgroundColor: COLORS.BLACK },
+  // Sized outright: a video element placed by its edges alone keeps its own size on the web.
+  fullscreen: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    backgroundColor: COLORS.BLACK,
+  },
   hidden: { opacity: 0 },
   overlay: {
     position: 'absolute',
@@ -204,6 +213,7 @@ const styles = StyleSheet.create({
     pointerEvents: 'box-none',
   },
   passThrough: { pointerEvents: 'none' },
+  // Over a picture the overlay only darkens it enough to keep the white controls readable.
   scrim: { backgroundColor: COLORS.SCRIM_LIGHT },
   loadingBox: { pointerEvents: 'box-none' },
   controls: { flex: 1, paddingHorizontal: GAP.MEDIUM, pointerEvents: 'box-none' },

@@ -318,6 +318,22 @@ describe('what the screen shows', () => {
     },
   );
 
+  test('full screen covers the screen with the video; hiding the controls keeps the audio picture', async () => {
+    await openLoaded({ ...ITEM, type: 'video' });
+    press('Full screen');
+    const video = screen.getByTestId('video-view');
+    expect(video.props.contentFit).toBe('cover');
+    expect(StyleSheet.flatten(video.props.style)).toMatchObject({ width: '100%', height: '100%' });
+    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  });
+
+  test('hiding the controls of an audio item keeps its picture', async () => {
+    await openLoaded({ ...ITEM, type: 'audio' });
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(screen.getByTestId('player-background')).toBeOnTheScreen();
+  });
+
   test('the screen stays awake while open; closing sends nothing', async () => {
     await openLoaded({ ...ITEM, complete: true });
     expect(KeepAwake.activateKeepAwakeAsync).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as KeepAwake from 'expo-keep-awake';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet, type AppStateStatus } from 'react-native';
 
 import { answer, envelope, holdOnce, requests, requestsTo } from '../../test/fakeServer';
 import { openRoute } from '../../test/navProbe';
@@ -292,6 +292,94 @@ describe('reporting the position on leaving', () => {
   });
 });
 
+describe('reporting the position when the app goes to the background', () => {
+  const listeners = new Set<(state: AppStateStatus) => void>();
+  beforeEach(() => {
+    listeners.clear();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((type, handler) => {
+      const listener = handler as (state: AppStateStatus) => void;
+      if (type === 'change') listeners.add(listener);
+      return { remove: () => listeners.delete(listener) } as ReturnType<
+        typeof AppState.addEventListener
+      >;
+    });
+  });
+  const goTo = (state: AppStateStatus) =>
+    drive(() => listeners.forEach((listener) => listener(state)));
+
+  test('the background sends the place once, starting at once with the stored token', async () => {
+    await openLoaded({ time: 95.5 });
+    fireEvent.press(screen.getByRole('button', { name: 'Play' }));
+    await drive(() => media().progress(101.25));
+    await goTo('inactive');
+    expect(requestsTo('/save-track-play')).toHaveLength(0);
+    await goTo('background');
+    await goTo('active');
+    await goTo('background');
+    const reports = requestsTo('/save-track-play');
+    expect(reports).toHaveLength(1);
+    expect(reports[0].body).toEqual({
+      trackID: 't-7',
+      time: 101.25,
+      authtoken: 'tok-track',
+      playedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT[\d:.]+Z$/),
+    });
+    expect(reports[0].headers['x-access-token']).toBe('tok-track');
+    const init = (global.fetch as jest.Mock).mock.calls.at(-1)?.[1] as RequestInit;
+    expect(init.keepalive).toBe(true);
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    expect(toasts()).toEqual([]);
+  });
+
+  test('a new place is sent at the next background, and the chevron still sends its two', async () => {
+    await openLoaded(null);
+    await drive(() => media().progress(12));
+    await goTo('background');
+    await goTo('active');
+    await drive(() => media().progress(30.5));
+    await goTo('background');
+    await pressBack();
+    expect(requestsTo('/save-track-play').map((r) => (r.body as { time: number }).time)).toEqual([
+      12, 30.5, 30.5, 30.5,
+    ]);
+    expect(screen.getByText('Start')).toBeOnTheScreen();
+  });
+
+  test('one leaving sends one report, even when the media moves on before its second signal', async () => {
+    await openLoaded(null);
+    await drive(() => media().progress(12));
+    await goTo('background');
+    await drive(() => media().progress(12.25));
+    await goTo('background');
+    expect(requestsTo('/save-track-play').map((r) => (r.body as { time: number }).time)).toEqual([
+      12,
+    ]);
+    await goTo('active');
+    await goTo('background');
+    expect(requestsTo('/save-track-play').map((r) => (r.body as { time: number }).time)).toEqual([
+      12, 12.25,
+    ]);
+  });
+
+  test('a refusal shows the server text; a track that played nothing sends nothing', async () => {
+    await openLoaded({ time: 95.5 });
+    await goTo('background');
+    expect(requestsTo('/save-track-play')).toHaveLength(0);
+    answer('/save-track-play', envelope(400, null, 'Time must be a number of seconds.'));
+    await drive(() => media().progress(96));
+    await goTo('background');
+    expect(toasts()).toEqual(['Time must be a number of seconds.']);
+  });
+
+  test('once the screen is closed the background sends nothing more', async () => {
+    await openLoaded(null);
+    await drive(() => media().progress(7));
+    await systemBack();
+    await goTo('background');
+    expect(requestsTo('/save-track-play')).toHaveLength(1);
+  });
+});
+
 describe('what the screen shows', () => {
   test.each([
     ['audio', true, false],
@@ -317,8 +405,24 @@ describe('what the screen shows', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Full screen' }));
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(screen.getByTestId('video-view').props.contentFit).toBe('cover');
+    // Sized to the screen, not only pinned to its edges, which leaves a video at its own size.
+    expect(StyleSheet.flatten(screen.getByTestId('video-view').props.style)).toMatchObject({
+      position: 'absolute',
+      width: '100%',
+      height: '100%',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Exit full screen' }));
     expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  });
+
+  test('hiding the controls of an audio track keeps its picture', async () => {
+    await openLoaded(null);
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(screen.queryByTestId('player-overlay')).toBeNull();
+    expect(screen.getByTestId('player-background').props.source).toEqual({ uri: TRACK.image });
+    fireEvent.press(screen.getByTestId('player-surface'));
+    expect(screen.getByTestId('player-overlay')).toBeOnTheScreen();
+    expect(screen.getByTestId('player-background')).toBeOnTheScreen();
   });
 
   test('the media player is set up for background audio and the lock screen', async () => {

@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 
-import { trackPlayPath, useServerLoad } from '../api';
+import { readToken, trackPlayPath, useServerLoad } from '../api';
 import { debugLog } from '../base/debugLog';
 import type { ScreenProps, TrackPlayerParams } from '../base/routes';
 import { playableUrl } from '../downloads';
 import { devicePlace, newestPlace, type DevicePlace } from '../downloads/reportQueue';
 
+import { onLeavingPage } from './leavingPage';
 import { MediaStage } from './MediaStage';
-import { reportTrackPosition } from './reports';
+import { reportTrackPosition, reportTrackPositionWhileLeaving } from './reports';
 import { useMediaPlayback } from './useMediaPlayback';
 import { usePlaybackHabits } from './usePlaybackHabits';
 import { usePlayerScreen } from './usePlayerScreen';
@@ -119,6 +120,31 @@ function TrackPlayback({ navigation, route }: ScreenProps<'TrackPlayer'>) {
   }, []);
 
   const habits = usePlaybackHabits(playback, trackID ? { trackID } : null, reportPosition);
+
+  // Hiding the page, closing or reloading it, or sending the app to the background reports the
+  // place too: none of them closes the screen. One leaving sends one report, however many
+  // signals it raises (a closing tab is hidden, then unloaded), and a place already reported is
+  // not sent again.
+  const token = useRef('');
+  const away = useRef(false);
+  const reportedWhileLeaving = useRef<number | null>(null);
+  useEffect(() => {
+    void readToken().then((read) => {
+      token.current = read;
+    });
+    return onLeavingPage({
+      leaving: () => {
+        const time = ownPosition.current;
+        if (away.current || time === null || time === reportedWhileLeaving.current) return;
+        away.current = true;
+        reportedWhileLeaving.current = time;
+        void reportTrackPositionWhileLeaving(trackID, time, token.current);
+      },
+      returning: () => {
+        away.current = false;
+      },
+    });
+  }, [trackID]);
 
   return (
     <MediaStage

@@ -1,6 +1,9 @@
+import { Platform } from 'react-native';
+
 import {
   PATHS,
   send,
+  sendWhileLeaving,
   serverMessage,
   type SaveTrackPlayBody,
   type TutorialCompletedBody,
@@ -45,4 +48,31 @@ export async function reportTrackPosition(trackID: string, time: number) {
   if (!token) return;
   const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
   await report(PATHS.saveTrackPlay, body);
+}
+
+/**
+ * Saves the place when the page is hidden or closed, or the app goes to the background: the
+ * request starts at once with the token already read, so that it survives the unload. A phone
+ * keeps running in the background, so there the report waits on the device like every other
+ * when it gets no answer; a closing page never sees the answer, so it sends only.
+ */
+export async function reportTrackPositionWhileLeaving(
+  trackID: string,
+  time: number,
+  token: string,
+) {
+  if (!token) return;
+  const body: SaveTrackPlayBody = { trackID, time, authtoken: token };
+  if (Platform.OS !== 'web') {
+    const outcome = await sendReport(PATHS.saveTrackPlay, body, Date.now(), (path, sent) =>
+      sendWhileLeaving(path, sent),
+    );
+    if (outcome && 'reply' in outcome && outcome.reply.response_code !== 200) {
+      showToast(outcome.reply.response_message);
+    }
+    return;
+  }
+  const reply = await sendWhileLeaving(PATHS.saveTrackPlay, body);
+  debugLog('report', PATHS.saveTrackPlay, reply);
+  if (reply && reply.response_code !== 200) showToast(reply.response_message);
 }

@@ -1,8 +1,11 @@
+import { readFirstQuery } from '../base/config';
+
 // The browser tests shorten the sleep timer's minutes with `?sleep-minute-ms=2000` in the first
-// address the app opens; read once at start, so later addresses do not change it.
+// address the app opens (read before navigation rewrites the address), so later addresses do not
+// change it.
 function fromAddress(): number {
   try {
-    const given = new URLSearchParams(window.location.search).get('sleep-minute-ms');
+    const given = new URLSearchParams(readFirstQuery()).get('sleep-minute-ms');
     const n = given === null ? NaN : Number(given);
     return Number.isFinite(n) && n >= 1000 ? n : 60_000;
   } catch {

@@ -2,20 +2,33 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
 
+import { rememberFirstQuery } from '../base/config';
+import { HEIGHT } from '../base/theme';
 import { configAppStore, type AppStore } from '../store';
 
 import { useAppFonts } from './fonts';
 import { GestureRoot } from './GestureRoot';
 import { installKeyboardSupport } from './keyboard';
+import { linking, rememberOpenedAddress } from './linking';
 import { Navigation } from './Navigation';
 import { navigationRef } from './navigationRef';
 import { PhoneColumn } from './PhoneColumn';
 import { hideNativeSplash, lockPortrait } from './platform';
 import { toastConfig } from './toastConfig';
+
+// In the browser each screen has its own address. Whatever address the page was opened at, the
+// app starts at the splash, which restores the session, and goes there afterwards.
+const onWeb = Platform.OS === 'web' && typeof window !== 'undefined';
+const webLinking = onWeb ? linking : undefined;
+const START = { routes: [{ name: 'Splash' }] };
+if (onWeb) {
+  rememberOpenedAddress(window.location.pathname + window.location.search);
+  rememberFirstQuery(window.location.search);
+}
 
 /** The providers and the graph, around a given store. */
 export function Root({ store }: { store: AppStore }) {
@@ -33,17 +46,34 @@ export function Root({ store }: { store: AppStore }) {
           <Provider store={store}>
             <NavigationContainer
               ref={navigationRef}
+              linking={webLinking}
+              initialState={webLinking ? START : undefined}
               documentTitle={{ formatter: () => 'quietora' }}
             >
               {fontsReady ? <Navigation /> : null}
             </NavigationContainer>
             <StatusBar style="dark" />
           </Provider>
-          <Toast config={toastConfig} />
+          <Toasts />
         </PhoneColumn>
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/**
+ * Toasts at the top come in below the tallest header, so that a message left over from the
+ * screen before never covers the back control of the screen now shown.
+ */
+export function toastTopOffset(insetTop: number) {
+  // The stack's headers are 8 % of the window high (10 % on iOS), the players' 60 points (12 %).
+  const tallest = Math.max(HEIGHT * (Platform.OS === 'ios' ? 0.12 : 0.08), 60);
+  return insetTop + tallest + 6;
+}
+
+function Toasts() {
+  const insets = useSafeAreaInsets();
+  return <Toast config={toastConfig} topOffset={toastTopOffset(insets.top)} />;
 }
 
 // One store for the whole run of the app, built when the code loads.

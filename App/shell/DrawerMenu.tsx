@@ -31,6 +31,18 @@ export type DrawerMenuItemProps = {
   onPress: () => void;
 };
 
+/**
+ * Opens a screen of the signed-in stack. The stack an address opened at start rides in the drawer
+ * route's initial params, which join every navigation to it; `state: undefined` keeps that old
+ * stack from standing in for the screen asked for.
+ */
+export function openInStack(
+  navigation: Pick<DrawerContentComponentProps['navigation'], 'navigate'>,
+  route: keyof SignedInParamList,
+) {
+  navigation.navigate('HomeStack', { screen: route, pop: true, state: undefined });
+}
+
 export function DrawerMenuItem({ name, icon, onPress }: DrawerMenuItemProps) {
   return (
     <Pressable
@@ -72,8 +84,16 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   }, [closed, navigation]);
 
   const open = (route: keyof SignedInParamList) => {
-    navigation.navigate('HomeStack', { screen: route, pop: true });
+    const show = () => openInStack(navigation, route);
+    if (Platform.OS !== 'web') {
+      show();
+      navigation.closeDrawer();
+      return;
+    }
+    // In the browser the open drawer is a step of the history. Closing it steps back; the screen
+    // opened after that, as a change of its own, is then a new step that Back returns from.
     navigation.closeDrawer();
+    setTimeout(show, 0);
   };
 
   const photo = profilePhotoSource(user);

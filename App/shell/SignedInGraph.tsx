@@ -4,7 +4,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import { useEffect, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import {
@@ -23,7 +23,8 @@ import {
 import { refreshReminders } from '../practice';
 
 import { stackHeader, type HeaderLeft } from './AppHeader';
-import { DrawerMenu } from './DrawerMenu';
+import { DrawerMenu, openInStack } from './DrawerMenu';
+import { takeOpenedSignedInState } from './linking';
 import { ScreenFocus } from './ScreenFocus';
 import { SIGNED_IN_SCREENS } from './screens';
 
@@ -107,9 +108,7 @@ function DrawerScene({ navigation }: DrawerProps) {
   return (
     <View style={styles.scene} {...(Platform.OS === 'web' && drawerOpen ? { inert: true } : null)}>
       <SignedInStack />
-      <OfflineNotice
-        onOpenDownloads={() => navigation.navigate('HomeStack', { screen: 'Downloads', pop: true })}
-      />
+      <OfflineNotice onOpenDownloads={() => openInStack(navigation, 'Downloads')} />
     </View>
   );
 }
@@ -125,13 +124,19 @@ export function SignedInGraph() {
     startOfflineSupport();
     return watchConnection();
   }, []);
+  // The screen an address opened at start leads to, with its parents below it.
+  const [opened] = useState(takeOpenedSignedInState);
   return (
     <Drawer.Navigator
       initialRouteName="HomeStack"
       drawerContent={(props) => <DrawerMenu {...props} />}
       screenOptions={{ drawerPosition: 'right', headerShown: false, drawerType: 'front' }}
     >
-      <Drawer.Screen name="HomeStack" component={DrawerScene} />
+      <Drawer.Screen
+        name="HomeStack"
+        component={DrawerScene}
+        initialParams={opened ? { state: opened } : undefined}
+      />
     </Drawer.Navigator>
   );
 }

@@ -7,6 +7,8 @@ import type { SignedOutProps } from '../base/routes';
 import { COLORS } from '../base/theme';
 import { loginUser, useAppDispatch } from '../store';
 
+import { takeOpenedSignedOutScreens } from './linking';
+
 export const SPLASH_DELAY_MS = 1000;
 
 const splashPicture = require('../Assets/splash.jpg');
@@ -22,7 +24,13 @@ export function Splash({ navigation }: SignedOutProps<'Splash'>) {
       if (hasUserId(record)) {
         dispatch(loginUser(record));
       } else {
-        navigation.replace('Login');
+        // An address opened at start (the page was reloaded on ForgotPass) leads on from Login.
+        const above = takeOpenedSignedOutScreens();
+        if (above.length === 0) navigation.replace('Login');
+        else {
+          const routes = [{ name: 'Login' }, ...above] as { name: 'Login' }[];
+          navigation.reset({ index: routes.length - 1, routes });
+        }
       }
     }, SPLASH_DELAY_MS);
     return () => clearTimeout(timer);

@@ -10,6 +10,8 @@ import { AddPayment, Payment } from '../payment';
 import { Player, TrackPlayer } from '../playback';
 import { MyPractice } from '../practice';
 
+import { openableById } from './RecordFromAddress';
+
 export { SIGNED_OUT_SCREENS } from './signedOutScreens';
 
 export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<ScreenProps<R>> } =
@@ -19,7 +21,7 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     EditProfile,
     UpdatePassword,
     Courses: CoursesScreen,
-    Details,
+    Details: openableById(Details, 'Details'),
     Track,
     Payment,
     AddPayment,
@@ -27,7 +29,7 @@ export const SIGNED_IN_SCREENS: { [R in keyof SignedInParamList]: ComponentType<
     Player,
     Filter,
     MyCourses,
-    MycourseDetails,
+    MycourseDetails: openableById(MycourseDetails, 'MycourseDetails'),
     TrackPlayer,
     TrackDetails,
     MyPractice,

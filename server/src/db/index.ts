@@ -41,6 +41,13 @@ export interface PhotoFiles {
   remove(name: string): Promise<void>;
 }
 
+export interface ContentVersion {
+  /** Changes whenever courses, media items or tracks may have changed: every copy drops. */
+  key: string;
+  /** Counts rating changes; `catalogue.ratedSince` names the courses rated after a count. */
+  ratings: number;
+}
+
 /** The data of the server, one module per aggregate, on one engine. */
 export interface Data {
   accounts: Accounts;
@@ -48,10 +55,10 @@ export interface Data {
   tracks: Tracks;
   listening: Listening;
   /**
-   * Changes whenever catalogue content (courses, media items, tracks, ratings) may have
-   * changed, here or elsewhere, so copies kept in memory know when to drop.
+   * Where the catalogue content stands, here or elsewhere, so copies kept in memory know what
+   * to drop.
    */
-  contentVersion(): Promise<string>;
+  contentVersion(): Promise<ContentVersion>;
   /** Writes the demo content in one step when there is no catalogue yet; false otherwise. */
   fillIfEmpty(content: DemoContent): Promise<boolean>;
   /** Uploaded photos kept with the data; absent: only in the process's uploads folder. */

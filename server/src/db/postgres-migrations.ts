@@ -198,6 +198,13 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX listening_sessions_user ON listening_sessions(user_id, started_at);
   `,
+  // Rating changes are counted apart from other catalogue changes, and each course keeps the
+  // count of its last one, so kept pages drop only what a new review changed.
+  `
+  ALTER TABLE content_version ADD COLUMN ratings BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE courses ADD COLUMN rated_version BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX courses_rated ON courses(rated_version);
+  `,
   // Sign-ins remembered per device and upload bytes held, for every process at once; each
   // counter knows its window, so windows that ended can go whatever counted them.
   `

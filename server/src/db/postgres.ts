@@ -147,8 +147,12 @@ export async function openPostgres(
   }
   // Every page checks the catalogue's version: pages asked for together share one read.
   const versionOnce = batched(async (asks: undefined[]) => {
-    const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
-    return asks.map(() => String(row?.version ?? 0));
+    const row = await one<{ version: number; ratings: number }>(
+      pool,
+      'SELECT version, ratings FROM content_version',
+    );
+    const version = { key: String(row?.version ?? 0), ratings: row?.ratings ?? 0 };
+    return asks.map(() => version);
   });
   const accounts = new PostgresAccounts(shared);
   const catalogue = new PostgresCatalogue(shared);
