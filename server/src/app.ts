@@ -10,7 +10,7 @@ import { trustProxyOption } from './client-address';
 import type { Config } from './config';
 import { openPostgres, openSqlite, type Store } from './db';
 import { addDemoContent } from './demo-content';
-import { clientErrorReply, fail, TOO_MANY } from './http';
+import { clientErrorReply, fail, setMediaBase, TOO_MANY } from './http';
 import { docs } from './plugins/docs';
 import { errors, RateLimited } from './plugins/errors';
 import { services } from './plugins/services';
@@ -71,6 +71,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           now: config.now,
         });
   setHashConcurrency(config.hashConcurrency, config.threadPoolSize);
+  setMediaBase(config.mediaBaseUrl);
   try {
     if (config.demoContent)
       await addDemoContent(store, {

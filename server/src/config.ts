@@ -14,6 +14,8 @@ export interface Config {
   staticDir: string;
   /** Folder of the demo audio, video and pictures served under `/media/`. */
   mediaDir: string;
+  /** Where records point for `/media/` (a CDN or object storage); null: this server. */
+  mediaBaseUrl: string | null;
   tokenTtlDays: number;
   smtpUrl: string | null;
   mailFrom: string;
@@ -102,6 +104,12 @@ export function loadConfig(
       `PUBLIC_URL must be an origin such as https://quietora.example.org, got "${publicUrl}"`,
     );
   }
+  const mediaBaseUrl = text(env, 'MEDIA_BASE_URL');
+  if (mediaBaseUrl !== null && !/^https?:\/\/[^/\s]+(\/[^\s?#]*)?$/i.test(mediaBaseUrl)) {
+    throw new Error(
+      `MEDIA_BASE_URL must be an http(s) address such as https://cdn.example.org/media, got "${mediaBaseUrl}"`,
+    );
+  }
   const config: Config = {
     port: int(env, 'PORT', 8080),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -113,6 +121,7 @@ export function loadConfig(
       process.cwd(),
       text(env, 'MEDIA_DIR') ?? path.join(repoRoot, 'server', 'media'),
     ),
+    mediaBaseUrl: mediaBaseUrl === null ? null : mediaBaseUrl.replace(/\/+$/, ''),
     tokenTtlDays: int(env, 'TOKEN_TTL_DAYS', 30, 0.0001),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'quietora <no-reply@quietora.local>',

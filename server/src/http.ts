@@ -58,11 +58,21 @@ export function originOf(req: FastifyRequest, config: Config): string {
   return serverOrigin(config, req.server.server.address());
 }
 
+let mediaBase: string | null = null;
+
+/** Where URLs of catalogue media (`media/...`) point from now on; null: the requester's origin. */
+export function setMediaBase(url: string | null): void {
+  mediaBase = url;
+}
+
 /** Turns a stored media path into an absolute URL; empty stays empty. */
 export function absolute(origin: string, stored: string): string {
   if (stored === '') return '';
   if (/^https?:\/\//i.test(stored)) return stored;
-  return `${origin}/${stored.replace(/^\/+/, '')}`;
+  const rel = stored.replace(/^\/+/, '');
+  // Catalogue media may be served from elsewhere; uploaded photos always come from here.
+  if (mediaBase !== null && rel.startsWith('media/')) return `${mediaBase}/${rel.slice(6)}`;
+  return `${origin}/${rel}`;
 }
 
 const TRANSPORT_FAULTS: Record<string, [number, string]> = {

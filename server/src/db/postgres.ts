@@ -1,5 +1,6 @@
 import pg from 'pg';
 import type { Data, DemoContent } from '.';
+import { batched } from './batch';
 import { PostgresAccounts } from './accounts/postgres';
 import { PostgresCatalogue } from './catalogue/postgres';
 import { PostgresListening } from './listening/postgres';
@@ -144,6 +145,15 @@ export async function openPostgres(
     await pool.end();
     throw err;
   }
+  // Every page checks the catalogue's version: pages asked for together share one read.
+  const versionOnce = batched(async (asks: undefined[]) => {
+    const row = await one<{ version: number; ratings: number }>(
+      pool,
+      'SELECT version, ratings FROM content_version',
+    );
+    const version = { key: String(row?.version ?? 0), ratings: row?.ratings ?? 0 };
+    return asks.map(() => version);
+  });
   const accounts = new PostgresAccounts(shared);
   const catalogue = new PostgresCatalogue(shared);
   const tracks = new PostgresTracks(shared);
@@ -156,13 +166,7 @@ export async function openPostgres(
     catalogue,
     tracks,
     listening,
-    async contentVersion() {
-      const row = await one<{ version: number; ratings: number }>(
-        pool,
-        'SELECT version, ratings FROM content_version',
-      );
-      return { key: String(row?.version ?? 0), ratings: row?.ratings ?? 0 };
-    },
+    contentVersion: () => versionOnce(undefined),
     async fillIfEmpty(content: DemoContent) {
       return shared.transaction(async (c) => {
         await c.query('SELECT pg_advisory_xact_lock($1)', [FILL_LOCK]);

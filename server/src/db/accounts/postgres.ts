@@ -1,3 +1,4 @@
+import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
 import type { Accounts, DeletionProof, MemberRow, NewMember, PinState, ResetLink } from '.';
 
@@ -89,13 +90,21 @@ export class PostgresAccounts implements Accounts {
     });
   }
 
-  async memberForSession(hash: string, now: number) {
-    const row = await one<MemberRow & { token_expires_at: number }>(
-      this.pg.pool,
-      `SELECT u.*, t.expires_at AS token_expires_at FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.hash = $1`,
-      [hash],
+  // The session of every request is looked up here: requests arriving together share one statement.
+  private readonly sessionRows = batched(async (hashes: string[]) => {
+    const { rows } = await this.pg.pool.query<
+      MemberRow & { token_hash: string; token_expires_at: number }
+    >(
+      `SELECT u.*, t.hash AS token_hash, t.expires_at AS token_expires_at
+       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ANY($1::text[])`,
+      [[...new Set(hashes)]],
     );
+    const byHash = new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+    return hashes.map((h) => byHash.get(h));
+  });
+
+  async memberForSession(hash: string, now: number) {
+    const row = await this.sessionRows(hash);
     if (!row) return { user: null, expired: false };
     const { token_expires_at, ...user } = row;
     if (token_expires_at <= now) return { user: null, expired: true };

@@ -1,3 +1,4 @@
+import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
 import type {
   Catalogue,
@@ -244,25 +245,59 @@ export class PostgresCatalogue implements Catalogue {
     return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
   }
 
+  // Every page of courses asks for the member's enrolments on it: pages asked for together
+  // share one statement, and each takes its own rows from the answer.
+  private readonly enrolmentRows = batched(
+    async (asks: { userId: number; courseIds: number[] }[]) => {
+      const { rows } = await this.pg.pool.query<CourseRef & { user_id: number }>(
+        `SELECT e.user_id, e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+           ${IS_REVIEWED} AS is_reviewed
+         FROM enrolments e WHERE e.user_id = ANY($1::int[]) AND e.course_id = ANY($2::int[])`,
+        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.courseIds))]],
+      );
+      return asks.map(({ userId, courseIds }) => {
+        const wanted = new Set(courseIds);
+        return new Map<number, CourseRef>(
+          rows
+            .filter((r) => r.user_id === userId && wanted.has(r.id))
+            .map(({ user_id: _, ...row }) => [row.id, row]),
+        );
+      });
+    },
+  );
+
   async enrolmentsIn(userId: number, courseIds: number[]) {
     if (courseIds.length === 0) return new Map<number, CourseRef>();
-    const r = await this.pg.pool.query<CourseRef>(
-      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
-         ${IS_REVIEWED} AS is_reviewed
-       FROM enrolments e WHERE e.user_id = $1 AND e.course_id = ANY($2::int[])`,
-      [userId, courseIds],
-    );
-    return new Map(r.rows.map((row) => [row.id, row]));
+    return this.enrolmentRows({ userId, courseIds });
   }
+
+  // The same for the completed items of the courses a member is enrolled in on a page.
+  private readonly completionRows = batched(
+    async (asks: { userId: number; courseIds: number[] }[]) => {
+      const { rows } = await this.pg.pool.query<{
+        user_id: number;
+        course_id: number;
+        tutorial_id: number;
+      }>(
+        `SELECT tc.user_id, t.course_id, tc.tutorial_id
+         FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
+         WHERE tc.user_id = ANY($1::int[]) AND t.course_id = ANY($2::int[])`,
+        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.courseIds))]],
+      );
+      return asks.map(({ userId, courseIds }) => {
+        const wanted = new Set(courseIds);
+        return new Set(
+          rows
+            .filter((r) => r.user_id === userId && wanted.has(r.course_id))
+            .map((r) => r.tutorial_id),
+        );
+      });
+    },
+  );
 
   async completionsIn(userId: number, courseIds: number[]) {
     if (courseIds.length === 0) return new Set<number>();
-    const r = await this.pg.pool.query<{ tutorial_id: number }>(
-      `SELECT tc.tutorial_id FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
-       WHERE tc.user_id = $1 AND t.course_id = ANY($2::int[])`,
-      [userId, courseIds],
-    );
-    return new Set(r.rows.map((row) => row.tutorial_id));
+    return this.completionRows({ userId, courseIds });
   }
 
   async enrol(userId: number, courseId: number, now: number) {

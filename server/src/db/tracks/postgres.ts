@@ -1,3 +1,4 @@
+import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
 import type { NewTrack, PlayRow, TrackRow, Tracks } from '.';
 
@@ -101,13 +102,27 @@ export class PostgresTracks implements Tracks {
     );
   }
 
+  // Every page of tracks asks for the member's favourites on it: pages asked for together share
+  // one statement, and each takes its own pairs from the answer.
+  private readonly favoriteRows = batched(
+    async (asks: { userId: number; trackIds: number[] }[]) => {
+      const { rows } = await this.pg.pool.query<{ user_id: number; track_id: number }>(
+        `SELECT user_id, track_id FROM favorites
+         WHERE user_id = ANY($1::int[]) AND track_id = ANY($2::int[])`,
+        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.trackIds))]],
+      );
+      return asks.map(({ userId, trackIds }) => {
+        const wanted = new Set(trackIds);
+        return new Set(
+          rows.filter((r) => r.user_id === userId && wanted.has(r.track_id)).map((r) => r.track_id),
+        );
+      });
+    },
+  );
+
   async favoritesIn(userId: number, trackIds: number[]) {
     if (trackIds.length === 0) return new Set<number>();
-    const r = await this.pg.pool.query<{ track_id: number }>(
-      'SELECT track_id FROM favorites WHERE user_id = $1 AND track_id = ANY($2::int[])',
-      [userId, trackIds],
-    );
-    return new Set(r.rows.map((row) => row.track_id));
+    return this.favoriteRows({ userId, trackIds });
   }
 
   async setFavorite(userId: number, trackId: number, on: boolean, now: number) {
