@@ -12,8 +12,9 @@ import zlib from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { ensureChromium } from '../scripts/browser.mjs';
 import { spawnServer } from '../server/scripts/spawnServer';
-import { findChromium, ROOT } from './chromium';
+import { ROOT } from './chromium';
 
 type Load = {
   bytes: number;
@@ -255,6 +256,8 @@ async function coldLoad(url: string, executablePath: string, scripts: Set<string
 
 async function main() {
   const runs = Number(option('--runs') ?? 5);
+  // The browser first: a machine without one learns it before the build, not after.
+  const executablePath = ensureChromium();
   const given = option('--dist');
   const dist = given ? path.resolve(given) : await build();
   const data = fs.mkdtempSync(path.join(os.tmpdir(), 'quietora-bench-data-'));
@@ -263,7 +266,6 @@ async function main() {
     STATIC_DIR: dist,
     RATE_LIMIT_MAX: '10000',
   });
-  const executablePath = findChromium();
   const scripts = new Set<string>();
   const loads: Load[] = [];
   try {

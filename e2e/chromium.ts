@@ -1,24 +1,21 @@
-// The Chromium the browser tests and the web benchmark drive: the system's own, never a download.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// The Chromium the browser tests and the web benchmark drive: the one scripts/browser.mjs finds.
+import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 
+/**
+ * The browser's path, or an error that says how to get one. Playwright's config loader rewrites
+ * ES modules it imports, so the config asks the finder as a command instead.
+ */
 export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name
-    }
+  const found = spawnSync(process.execPath, [path.join(ROOT, 'scripts', 'browser.mjs'), 'find'], {
+    encoding: 'utf8',
+  });
+  if (found.status !== 0) {
+    throw new Error(found.stderr.trim() || `scripts/browser.mjs find failed (${found.status})`);
   }
-  throw new Error(
-    'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
-  );
+  return found.stdout.trim();
 }
 
 export const CHROMIUM_ARGS = [

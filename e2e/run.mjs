@@ -5,9 +5,19 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureChromium } from '../scripts/browser.mjs';
 import { compressWeb } from '../scripts/compress-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+// The browser before the build, so a machine without one learns it at once.
+let chromium;
+try {
+  chromium = ensureChromium();
+} catch (err) {
+  console.error(err.message);
+  process.exit(1);
+}
 
 execFileSync('npx', ['expo', 'export', '--platform', 'web'], {
   cwd: root,
@@ -28,6 +38,7 @@ const run = spawnSync(
     path.join(root, 'e2e', 'playwright.config.ts'),
     ...process.argv.slice(2),
   ],
-  { cwd: root, stdio: 'inherit' },
+  // The config and its workers then drive the very browser found here.
+  { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } },
 );
 process.exit(run.status ?? 1);

@@ -1,15 +1,24 @@
 // The whole suite, in the order that fails fastest: types, lint, app and server tests, browser.
 // Each step has a time limit of its own, so a hang fails with the step's name well inside CI's.
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 
 const MINUTE = 60_000;
+const scriptTests = fs
+  .readdirSync('scripts')
+  .filter((f) => f.endsWith('.test.mjs'))
+  .sort()
+  .map((f) => `scripts/${f}`);
 const steps = [
   ['typecheck', 'npm', ['run', 'typecheck'], 5 * MINUTE],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0'], 5 * MINUTE],
+  ['script tests', 'node', ['--test', ...scriptTests], 2 * MINUTE],
   ['native config', 'node', ['scripts/check-native.mjs'], 5 * MINUTE],
   ['native bundles', 'node', ['scripts/check-bundles.mjs'], 8 * MINUTE],
   ['app tests', 'npx', ['jest', '--ci'], 10 * MINUTE],
   ['server tests', 'npm', ['test', '-w', '@quietora/server'], 15 * MINUTE],
+  // Its own step, so that installing the browser has a time limit apart from the tests'.
+  ['Chromium', 'node', ['scripts/browser.mjs', 'ensure'], 10 * MINUTE],
   ['browser tests', 'node', ['e2e/run.mjs'], 15 * MINUTE],
 ];
 
