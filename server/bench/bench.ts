@@ -7,12 +7,22 @@ import crypto from 'node:crypto';
 import autocannon from 'autocannon';
 
 import { spawnServer, type SpawnedServer } from '../scripts/spawnServer';
+import { seedScale } from './seed-scale';
 // @ts-expect-error a plain script shared with the test runner
 import { findPostgresBin, startCluster } from '../scripts/postgres-cluster.mjs';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? 2);
+// Short runs (BENCH_QUICK=1) keep the benchmark usable while working; the figures in the README
+// come from the full one.
+const QUICK = process.env.BENCH_QUICK === '1';
+const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 2 : 5));
+const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? (QUICK ? 1 : 2));
+/** How many times the demo catalogue is grown for the second size; 1 or less: demo only. */
+const SCALE = Number(process.env.BENCH_SCALE ?? 100);
+/** Distinct searches sent before the lists are measured again. */
+const SEARCHES = Number(process.env.BENCH_SEARCHES ?? (QUICK ? 20_000 : 200_000));
 const CONNECTIONS = 50;
+/** What every browser sends; the routes a browser calls are measured with and without it. */
+const BROWSER = { 'accept-encoding': 'br, gzip' };
 
 function startServer(dataDir: string, env: Record<string, string> = {}) {
   return spawnServer({ DATA_DIR: dataDir, BENCH: '1', RATE_LIMIT_MAX: '100000000', ...env });
@@ -24,27 +34,40 @@ interface Target {
   path: string;
   body?: string;
   headers?: Record<string, string>;
+  /** Sent with `accept-encoding` too, as a browser calls it. */
+  browser?: boolean;
+  /** Another load run at the same time (reads beside play saves), reported on its own row. */
+  beside?: Target;
 }
 
-/** One load on every base at once, the connections split between them. */
-async function run(
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  failed: number;
+  total: number;
+}
+
+function autocannonRun(
   bases: string[],
   t: Target,
   headers: Record<string, string>,
-  duration = SECONDS,
+  duration: number,
+  connections: number,
 ) {
-  const results = await Promise.all(
-    bases.map((base) =>
-      autocannon({
-        url: base + t.path,
-        method: t.method,
-        headers,
-        body: t.body,
-        connections: Math.ceil(CONNECTIONS / bases.length),
-        duration,
-      }),
-    ),
+  return bases.map((base) =>
+    autocannon({
+      url: base + t.path,
+      method: t.method,
+      headers,
+      body: t.body,
+      connections: Math.ceil(connections / bases.length),
+      duration,
+    }),
   );
+}
+
+function summary(results: any[]): Load {
   return {
     rps: results.reduce((n, r) => n + r.requests.average, 0),
     p50: Math.max(...results.map((r) => r.latency.p50)),
@@ -54,19 +77,99 @@ async function run(
   };
 }
 
+/** One load on every base at once, the connections split between them. */
+async function run(
+  bases: string[],
+  t: Target,
+  headers: Record<string, string>,
+  duration = SECONDS,
+): Promise<{ main: Load; beside?: Load }> {
+  if (!t.beside)
+    return {
+      main: summary(await Promise.all(autocannonRun(bases, t, headers, duration, CONNECTIONS))),
+    };
+  // Half the connections each: the writes and the reads beside them.
+  const besideHeaders = { ...headers, ...(t.beside.headers ?? {}) };
+  const [main, beside] = await Promise.all([
+    Promise.all(autocannonRun(bases, t, headers, duration, CONNECTIONS / 2)),
+    Promise.all(autocannonRun(bases, t.beside, besideHeaders, duration, CONNECTIONS / 2)),
+  ]);
+  return { main: summary(main), beside: summary(beside) };
+}
+
+/** Sends `count` list requests, each with a search nobody sent before. */
+async function searchFlood(bases: string[], headers: Record<string, string>, count: number) {
+  let n = 0;
+  const word = () => (n++).toString(36) + crypto.randomBytes(3).toString('hex');
+  await Promise.all(
+    bases.map((base) =>
+      autocannon({
+        url: base,
+        headers,
+        connections: Math.ceil(CONNECTIONS / bases.length),
+        amount: Math.ceil(count / bases.length),
+        requests: [
+          {
+            setupRequest: (req: { path: string }) => ({
+              ...req,
+              path:
+                n % 2 === 0
+                  ? `/api/get-track-list?page=1&limit=20&name=${word()}`
+                  : `/api/get-course?page=1&limit=20&name=${word()}`,
+            }),
+          },
+        ],
+      }),
+    ),
+  );
+}
+
+function rssMb(pid: number | undefined): string {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? `${Math.round(Number(kb) / 1024)} MB` : '?';
+  } catch {
+    return '?';
+  }
+}
+
 interface Engine {
   label: string;
-  env: Record<string, string>;
+  /** The settings of the server; the data folder or database is made per size. */
+  env: (size: string) => Promise<Record<string, string>>;
+  /** Where the seed writes: a data folder, or the database address. */
+  seedTarget: (dataDir: string, env: Record<string, string>) => string;
   processes: number;
   /** Only the read routes (login is bound by scrypt, not by the engine). */
   readsOnly?: boolean;
+  /** Sizes to run: the demo, and the grown catalogue. */
+  sizes: number[];
 }
 
-async function bench(engine: Engine): Promise<string[]> {
+interface Row {
+  engine: string;
+  size: string;
+  label: string;
+  bytes: number;
+  data: Load;
+  memory: Load;
+}
+
+const fmt = (r: Row) =>
+  `| ${r.engine} | ${r.size} | ${r.label} | ${r.bytes} B | ${r.data.rps.toFixed(0)} | ${r.data.p50} | ${r.data.p99} | ${r.data.failed}/${r.data.total} | ${r.memory.rps.toFixed(0)} | ${r.memory.p99} | ${(r.data.rps / r.memory.rps).toFixed(2)} |`;
+
+async function bench(engine: Engine, factor: number, notes: string[]): Promise<Row[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quietora-bench-'));
+  const size = factor > 1 ? `${factor}x` : 'demo';
+  const env = await engine.env(size);
   const servers: SpawnedServer[] = [];
+  const seeded = Date.now();
+  const counts = await seedScale(engine.seedTarget(path.join(dataDir, '0'), env), factor);
+  notes.push(
+    `${engine.label}, ${size}: ${counts.courses} courses, ${counts.tracks} tracks, ${counts.members} members, ${counts.reviews} reviews, ${counts.plays} plays (seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s)`,
+  );
   for (let i = 0; i < engine.processes; i++)
-    servers.push(await startServer(path.join(dataDir, String(i)), engine.env));
+    servers.push(await startServer(path.join(dataDir, String(i)), env));
   const server = servers[0];
   const bases = servers.map((s) => s.base);
   try {
@@ -133,26 +236,84 @@ async function bench(engine: Engine): Promise<string[]> {
       });
     }
 
+    // The first member plays a hundred tracks, so recently played is a full page.
+    for (const t of tracks.response_data.docs.slice(0, 100))
+      await fetch(`${server.base}/api/save-track-play`, {
+        method: 'POST',
+        headers: auth,
+        body: JSON.stringify({ trackID: t._id, time: 12 }),
+      });
+    // The first course is the one with the most reviews once the catalogue is grown.
+    const firstCourse: string = list.response_data.docs[0]._id;
+    const categoryId: string = list.response_data.docs[0].categoryID;
+    const playTrack: string = tracks.response_data.docs[0]._id;
+
+    const courseList: Target = {
+      label: 'get-course limit=20',
+      method: 'GET',
+      path: '/api/get-course?page=1&limit=20',
+    };
+    const trackList: Target = {
+      label: 'get-track-list limit=100',
+      method: 'GET',
+      path: '/api/get-track-list?page=1&limit=100',
+    };
     const targets: Target[] = [
-      {
-        label: 'get-track-list limit=100',
-        method: 'GET',
-        path: '/api/get-track-list?page=1&limit=100',
-      },
-      { label: 'get-course limit=20', method: 'GET', path: '/api/get-course?page=1&limit=20' },
+      { ...trackList, browser: true },
+      { ...courseList, browser: true },
       {
         label: 'get-track-list, with favourites',
         method: 'GET',
         path: '/api/get-track-list?page=1&limit=100',
         headers: busy,
+        browser: true,
       },
       {
         label: 'get-course, with enrolments',
         method: 'GET',
         path: '/api/get-course?page=1&limit=20',
         headers: busy,
+        browser: true,
       },
-      ...(engine.readsOnly
+      {
+        label: 'get-my-course',
+        method: 'GET',
+        path: '/api/get-my-course?page=1&limit=20',
+        headers: busy,
+        browser: true,
+      },
+      {
+        label: 'get-user-recent-play limit=100',
+        method: 'GET',
+        path: '/api/get-user-recent-play?page=1&limit=100',
+        browser: true,
+      },
+      {
+        label: 'get-course-review-list, most reviewed',
+        method: 'GET',
+        path: `/api/get-course-review-list?courseID=${firstCourse}&page=1&limit=5`,
+        browser: true,
+      },
+      {
+        label: 'get-course by _id',
+        method: 'GET',
+        path: `/api/get-course?_id=${firstCourse}`,
+        browser: true,
+      },
+      {
+        label: 'get-course by categoryID',
+        method: 'GET',
+        path: `/api/get-course?categoryID=${categoryId}&page=1&limit=20`,
+        browser: true,
+      },
+      {
+        label: 'save-track-play',
+        method: 'POST',
+        path: '/api/save-track-play',
+        body: JSON.stringify({ trackID: playTrack, time: 30 }),
+        beside: { ...courseList, label: 'get-course beside play saves' },
+      },
+      ...(engine.readsOnly || factor > 1
         ? []
         : [
             {
@@ -163,29 +324,73 @@ async function bench(engine: Engine): Promise<string[]> {
             },
           ]),
     ];
-    const rows: string[] = [];
-    for (const [i, t] of targets.entries()) {
-      const headers = t.headers ?? auth;
+    const rows: Row[] = [];
+    let key = 0;
+    const remember = async (t: Target, headers: Record<string, string>) => {
       const sample = await (
         await fetch(server.base + t.path, { method: t.method, headers, body: t.body })
       ).text();
+      const k = String(key++);
       for (const s of servers)
         await fetch(`${s.base}/bench/remember`, {
           method: 'POST',
           headers: json,
-          body: JSON.stringify({ key: String(i), body: sample }),
+          body: JSON.stringify({ key: k, body: sample }),
         });
-      const memoryTarget = { ...t, path: `/bench/memory/${i}` };
+      return { sample, memory: { ...t, path: `/bench/memory/${k}`, beside: undefined } };
+    };
+    const measure = async (t: Target, extra: Record<string, string>, suffix: string) => {
+      const headers = { ...(t.headers ?? auth), ...extra };
+      const main = await remember(t, t.headers ?? auth);
+      const beside = t.beside ? await remember(t.beside, t.beside.headers ?? auth) : null;
+      const memoryTarget = { ...main.memory, beside: beside?.memory };
       // A short unmeasured run first, so both routes are measured with warm code.
       await run(bases, t, headers, WARMUP);
       await run(bases, memoryTarget, headers, WARMUP);
       const data = await run(bases, t, headers);
       const memory = await run(bases, memoryTarget, headers);
-      const ratio = data.rps / memory.rps;
-      rows.push(
-        `| ${engine.label} | ${t.label} | ${sample.length} B | ${data.rps.toFixed(0)} | ${data.p50} | ${data.p99} | ${data.failed}/${data.total} | ${memory.rps.toFixed(0)} | ${memory.p50} | ${memory.p99} | ${ratio.toFixed(2)} |`,
+      const found: Row[] = [
+        {
+          engine: engine.label,
+          size,
+          label: t.label + suffix,
+          bytes: main.sample.length,
+          data: data.main,
+          memory: memory.main,
+        },
+      ];
+      if (t.beside)
+        found.push({
+          engine: engine.label,
+          size,
+          label: t.beside.label + suffix,
+          bytes: beside!.sample.length,
+          data: data.beside!,
+          memory: memory.beside!,
+        });
+      for (const r of found) console.log(fmt(r));
+      rows.push(...found);
+      return found[0];
+    };
+
+    const before = new Map<string, number>();
+    for (const t of targets) {
+      const row = await measure(t, {}, '');
+      before.set(t.label, row.data.rps);
+      if (t.browser) await measure(t, BROWSER, ', br');
+    }
+    if (SEARCHES > 0) {
+      const rss = rssMb(server.child.pid);
+      await searchFlood(bases, auth, SEARCHES);
+      for (const t of [trackList, courseList]) {
+        const row = await measure(t, {}, ` after ${SEARCHES} searches`);
+        notes.push(
+          `${engine.label}, ${size}: ${t.label} after ${SEARCHES} distinct searches at ${(row.data.rps / before.get(t.label)!).toFixed(2)}x of its speed before them`,
+        );
+      }
+      notes.push(
+        `${engine.label}, ${size}: server RSS ${rss} before the searches, ${rssMb(server.child.pid)} after`,
       );
-      console.log(rows[rows.length - 1]);
     }
     return rows;
   } finally {
@@ -195,8 +400,16 @@ async function bench(engine: Engine): Promise<string[]> {
 }
 
 async function main() {
-  console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1\n`);
-  const engines: Engine[] = [{ label: 'SQLite', env: {}, processes: 1 }];
+  console.log(
+    `autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1; load average ${os
+      .loadavg()
+      .map((l) => l.toFixed(2))
+      .join(' ')} on ${os.cpus().length} cores\n`,
+  );
+  const sizes = SCALE > 1 ? [1, SCALE] : [1];
+  const engines: Engine[] = [
+    { label: 'SQLite', env: async () => ({}), seedTarget: (dir) => dir, processes: 1, sizes },
+  ];
   let cluster: { url: string; stop(): void } | null = null;
   let url: string | null = process.env.BENCH_DATABASE_URL ?? null;
   if (!url) {
@@ -207,7 +420,7 @@ async function main() {
     }
   }
   if (url) {
-    // Each run on a database of its own, so the second starts as empty as the first.
+    // Each run on a schema of its own, so each starts as empty as the first.
     const at = (schema: string) => {
       const u = new URL(url!);
       u.searchParams.set('options', `-c search_path=${schema}`);
@@ -217,20 +430,33 @@ async function main() {
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     const stamp = `bench_${process.pid}`;
-    for (const s of ['one', 'two']) await admin.query(`CREATE SCHEMA ${stamp}_${s}`);
-    engines.push(
-      { label: 'PostgreSQL', env: { DATABASE_URL: at(`${stamp}_one`) }, processes: 1 },
-      {
+    const schemas: string[] = [];
+    const schema = async (name: string) => {
+      const s = `${stamp}_${name}`.replace(/[^a-z0-9_]/g, '_');
+      await admin.query(`CREATE SCHEMA ${s}`);
+      schemas.push(s);
+      return { DATABASE_URL: at(s) };
+    };
+    engines.push({
+      label: 'PostgreSQL',
+      env: (size) => schema(`one_${size}`),
+      seedTarget: (_dir, env) => env.DATABASE_URL,
+      processes: 1,
+      sizes,
+    });
+    if (!QUICK)
+      engines.push({
         label: 'PostgreSQL, 2 processes',
-        env: { DATABASE_URL: at(`${stamp}_two`) },
+        env: (size) => schema(`two_${size}`),
+        seedTarget: (_dir, env) => env.DATABASE_URL,
         processes: 2,
         readsOnly: true,
-      },
-    );
+        sizes: [1],
+      });
     try {
       await report(engines);
     } finally {
-      for (const s of ['one', 'two']) await admin.query(`DROP SCHEMA ${stamp}_${s} CASCADE`);
+      for (const s of schemas) await admin.query(`DROP SCHEMA ${s} CASCADE`);
       await admin.end();
       cluster?.stop();
     }
@@ -241,13 +467,40 @@ async function main() {
 }
 
 async function report(engines: Engine[]) {
-  const rows: string[] = [];
-  for (const engine of engines) rows.push(...(await bench(engine)));
+  const rows: Row[] = [];
+  const notes: string[] = [];
+  for (const engine of engines)
+    for (const factor of engine.sizes) rows.push(...(await bench(engine, factor, notes)));
   console.log(
-    '\n| engine | route | reply size | req/s | p50 ms | p99 ms | failed | memory req/s | memory p50 | memory p99 | ratio |',
+    '\n| engine | size | route | reply size | req/s | p50 ms | p99 ms | failed | memory req/s | memory p99 | ratio |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
-  for (const r of rows) console.log(r);
+  for (const r of rows) console.log(fmt(r));
+  // Each route at every size side by side: its ratio to the in-memory route, and its p99.
+  const sizes = [...new Set(rows.map((r) => r.size))];
+  console.log(`\n| engine | route | ${sizes.map((s) => `ratio ${s} | p99 ${s}`).join(' | ')} |`);
+  console.log(`|---|---|${sizes.map(() => '---|---').join('|')}|`);
+  const keys = [...new Set(rows.map((r) => `${r.engine}\u0000${r.label}`))];
+  for (const k of keys) {
+    const [engine, label] = k.split('\u0000');
+    const cells = sizes.map((s) => {
+      const r = rows.find((x) => x.engine === engine && x.label === label && x.size === s);
+      return r ? `${(r.data.rps / r.memory.rps).toFixed(2)} | ${r.data.p99}` : '- | -';
+    });
+    console.log(`| ${engine} | ${label} | ${cells.join(' | ')} |`);
+  }
+  for (const engine of new Set(rows.map((r) => r.engine))) {
+    const at = (s: string) =>
+      rows.find((r) => r.engine === engine && r.size === s && r.label === 'save-track-play');
+    const small = at('demo');
+    const large = sizes.length > 1 ? at(sizes[sizes.length - 1]) : undefined;
+    if (small && large)
+      notes.push(
+        `${engine}: play saves at ${large.size} run at ${(large.data.rps / small.data.rps).toFixed(2)}x of their speed at demo size`,
+      );
+  }
+  console.log('');
+  for (const n of notes) console.log(`- ${n}`);
 }
 
 main().catch((err) => {

@@ -138,6 +138,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   await app.register(multipart, { limits: { fileSize: config.uploadMaxBytes, files: 3 } });
   await app.register(rateLimit, {
     global: false,
+    // Processes on one database count each client's requests together.
+    ...(store.rateLimitStore ? { store: store.rateLimitStore } : {}),
     errorResponseBuilder: () => new RateLimited(TOO_MANY),
   });
   await app.register(docs);

@@ -70,7 +70,8 @@ export class Limiter {
  */
 export interface SharedCounter {
   count(key: string): Promise<number>;
-  hit(key: string): Promise<void>;
+  /** Counts one attempt; false when the key had already used up its window (nothing counted). */
+  hit(key: string): Promise<boolean>;
 }
 
 export type CounterFactory = (name: string, max: number, windowMs: number) => SharedCounter;
@@ -81,7 +82,52 @@ export function memoryCounters(now: () => number): CounterFactory {
     const limiter = new Limiter(max, windowMs, now);
     return {
       count: async (key) => limiter.count(key),
-      hit: async (key) => void limiter.hit(key),
+      hit: async (key) => limiter.hit(key),
     };
+  };
+}
+
+/** Counts one attempt on every key (each one that still has room), and says whether all had. */
+export async function hitAll(counter: SharedCounter, keys: string[]): Promise<boolean> {
+  const allowed = await Promise.all(keys.map((key) => counter.hit(key)));
+  return !allowed.includes(false);
+}
+
+/**
+ * Account and client pairs that signed in lately, so a stranger's failures cannot lock the
+ * owner out of a device already used.
+ */
+export interface DeviceMemory {
+  known(pair: string): Promise<boolean>;
+  remember(pair: string): Promise<void>;
+}
+
+/** Devices remembered by this process alone, bounded in number (the oldest go first). */
+export function memoryDevices(
+  now: () => number,
+  rememberMs: number,
+  maxKnown = 50_000,
+): DeviceMemory {
+  const known = new Map<string, number>();
+  return {
+    async known(pair) {
+      const at = known.get(pair);
+      if (at === undefined) return false;
+      if (now() - at < rememberMs) return true;
+      known.delete(pair);
+      return false;
+    },
+    async remember(pair) {
+      known.delete(pair);
+      if (known.size >= maxKnown) {
+        // A Map iterates in insertion order: the oldest sign-ins go first.
+        let drop = Math.ceil(maxKnown / 10);
+        for (const key of known.keys()) {
+          if (drop-- <= 0) break;
+          known.delete(key);
+        }
+      }
+      known.set(pair, now());
+    },
   };
 }

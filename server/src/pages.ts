@@ -1,137 +1,287 @@
 import crypto from 'node:crypto';
+import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
+import { JSON_TYPE } from './http';
 import type { CourseFilter, CourseRef, Data, MediaItemRow } from './db';
 import { courseCore, trackBase, tutorialBase } from './records';
 import { pageText } from './schemas/envelope';
 
 // Catalogue records change only when content or ratings change, yet every list
 // reply carries many of them. Their JSON is kept here once, with a marker where
-// the requester's origin goes, and joined with the asking member's state
-// (favourite, enrolment, completion) per reply.
+// the requester's origin goes; finished pages are kept as bytes with their
+// compressed forms, and the asking member's few marks (favourites, enrolments)
+// are written into a copy of those bytes at known places.
 
-interface CourseEntry {
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * Brotli quality of the kept pages, compressed once each on the request thread. Measured on the
+ * course and track pages (13–40 KB): 5 is 7–8 % smaller than the per-request 4 for the same
+ * 0.3–0.5 ms; 6–8 gain under 0.5 % more; 9 costs 9–12 ms and 11 75–90 ms a page for 16 % less,
+ * a stall every request waits behind whenever the content changes.
+ */
+export const KEPT_BROTLI_QUALITY = 5;
+const GZIP_LEVEL = 6;
+
+/** A record's JSON pieces, for one origin (or with the marker in place of the origin). */
+interface CoursePieces {
   /** JSON of the course without its closing brace, ready for more members. */
   open: string;
   /** Complete JSON of the course alone (the `courseDetails` of an enrolment). */
   json: string;
-  categoryJson: string;
-  totalAudio: number;
-  totalVideo: number;
-  avgRating: number;
-  descriptionJson: string;
   tutorials: { id: number; open: string }[];
   /** The whole record as a member who is not enrolled sees it. */
   plain: string;
 }
 
-/** A finished page: its text split at the origin marker, and its bytes for the last origin. */
-interface PageEntry {
-  parts: string[];
+interface CourseEntry {
+  marked: CoursePieces;
+  /** The pieces for the origin that asked last. */
+  placed: CoursePieces | null;
   origin: string;
-  bytes: Buffer | null;
+  categoryJson: string;
+  totalAudio: number;
+  totalVideo: number;
+  avgRating: number;
+  descriptionJson: string;
+}
+
+interface TrackEntry {
+  /** JSON of the track without the favourite flag and closing brace, origin marked. */
+  marked: string;
+  placed: string;
+  origin: string;
 }
 
 /**
- * Least recently used entries, bounded by an estimate of the memory they hold, so no mix of
- * filters, searches and pages can make it grow past `maxBytes`.
+ * A finished page as every member without marks on it sees it. Its text is kept split into
+ * records (origin marked) and its bytes for the origin that asked last, with where each record
+ * lies in them, and the compressed bytes once asked for: one copy per page whatever the `Host`
+ * headers say.
  */
-class ByteCache<T> {
-  private readonly entries = new Map<string, { value: T; size: number }>();
-  private total = 0;
+interface PageEntry {
+  head: string;
+  records: string[];
+  tail: string;
+  /** The record ids, in order. */
+  ids: number[];
+  /** Whether the list depends on ratings (a rating filter). */
+  rated: boolean;
+  origin: string | null;
+  bytes: Buffer;
+  /** Start and end byte of each record in `bytes`. */
+  spans: Uint32Array;
+  br: Buffer | null;
+  gzip: Buffer | null;
+  /** Bytes counted for the text, the ids and an origin as long as any that can be handed out. */
+  fixedSize: number;
+}
 
-  constructor(private readonly maxBytes: number) {}
+interface ListEntry {
+  ids: number[];
+  rated: boolean;
+}
 
-  get(key: string): T | undefined {
-    const e = this.entries.get(key);
-    if (!e) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, e);
-    return e.value;
-  }
+/** A reply body kept in the cache, with its compressed forms made once on first request. */
+export interface KeptBody {
+  raw: Buffer;
+  encoded(encoding: Encoding): Buffer;
+}
 
-  set(key: string, value: T, size: number): void {
-    const old = this.entries.get(key);
-    if (old) {
-      this.total -= old.size;
-      this.entries.delete(key);
+/** Replies below this size go out as they are, compressed or not (as `@fastify/compress` does). */
+const COMPRESS_FROM = 1024;
+
+/**
+ * The encoding to answer with: the accepted one (a weight above 0, `*` standing for any not
+ * named) of brotli and gzip, brotli first when both are as welcome; null for neither.
+ */
+export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+  if (header === undefined) return null;
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
     }
-    if (size > this.maxBytes / 4) return;
-    this.entries.set(key, { value, size });
-    this.total += size;
-    for (const [k, e] of this.entries) {
-      if (this.total <= this.maxBytes) break;
-      this.entries.delete(k);
-      this.total -= e.size;
-    }
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
   }
+  const weight = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
+  const br = weight('br');
+  const gzip = weight('gzip');
+  if (br <= 0 && gzip <= 0) return null;
+  return br >= gzip ? 'br' : 'gzip';
+}
 
-  clear(): void {
-    this.entries.clear();
-    this.total = 0;
-  }
-
-  stats(): { entries: number; bytes: number } {
-    return { entries: this.entries.size, bytes: this.total };
-  }
+/**
+ * Sends a catalogue reply: a kept page in the encoding the client accepts, compressed once
+ * for every request after; a page of one member's as it is (the compression plugin takes it).
+ */
+export function sendBody(req: FastifyRequest, reply: FastifyReply, body: KeptBody | Buffer) {
+  reply.type(JSON_TYPE);
+  if (Buffer.isBuffer(body)) return reply.send(body);
+  const encoding =
+    body.raw.length < COMPRESS_FROM || req.headers['x-no-compression'] !== undefined
+      ? null
+      : acceptedEncoding(req.headers['accept-encoding']);
+  reply.header('vary', 'accept-encoding');
+  if (encoding === null) return reply.send(body.raw);
+  return reply.header('content-encoding', encoding).send(body.encoded(encoding));
 }
 
 /** The longest origin a `Host` header can give: a scheme, 255 characters and a port. */
 const MAX_ORIGIN = 'https://'.length + 255 + ':65535'.length;
+const DIGIT_ONE = '1'.charCodeAt(0);
 
 function open(value: unknown): string {
   return JSON.stringify(value).slice(0, -1);
 }
 
+function listSize(v: ListEntry, k: string): number {
+  return 64 + 2 * k.length + 8 * v.ids.length;
+}
+
+function pageSize(v: PageEntry, k: string): number {
+  return 128 + 2 * k.length + v.fixedSize + (v.br?.length ?? 0) + (v.gzip?.length ?? 0);
+}
+
+/**
+ * Least recently used entries within a byte budget, each counted by `size` (again whenever it
+ * is set again); a hit and an insert cost the same however many entries there are. An entry
+ * above a quarter of the budget is not kept.
+ */
+export class ByteCache<V extends NonNullable<unknown>> {
+  private readonly lru: LRUCache<string, V>;
+
+  constructor(maxBytes: number, size: (v: V, k: string) => number) {
+    this.lru = new LRUCache<string, V>({
+      maxSize: maxBytes,
+      maxEntrySize: maxBytes / 4,
+      sizeCalculation: (v, k) => Math.max(1, size(v, k)),
+    });
+  }
+
+  get(key: string): V | undefined {
+    return this.lru.get(key);
+  }
+
+  /** The entry without counting it as used. */
+  peek(key: string): V | undefined {
+    return this.lru.peek(key);
+  }
+
+  set(key: string, value: V): void {
+    // The same value set again is not measured again otherwise.
+    if (this.lru.peek(key) === value) this.lru.delete(key);
+    this.lru.set(key, value);
+  }
+
+  /** Drops every entry `stale` says is. */
+  drop(stale: (v: V) => boolean): void {
+    const keys: string[] = [];
+    for (const [k, v] of this.lru.entries()) if (stale(v)) keys.push(k);
+    for (const k of keys) this.lru.delete(k);
+  }
+
+  clear(): void {
+    this.lru.clear();
+  }
+
+  stats(): { entries: number; bytes: number } {
+    return { entries: this.lru.size, bytes: this.lru.calculatedSize };
+  }
+}
+
 export class CataloguePages {
-  private version = '';
+  private key: string | null = null;
+  private ratings = 0;
+  /** Moves on every drop; something loaded before a drop is handed out but not kept. */
+  private epoch = 0;
   /** Stands for the origin inside kept JSON; random, so no content can contain it. */
   private readonly mark = `~origin-${crypto.randomBytes(9).toString('hex')}~`;
-  private readonly trackJson = new Map<number, string>();
+  private readonly trackJson = new Map<number, TrackEntry>();
   private readonly courseJson = new Map<number, CourseEntry>();
-  private readonly lists: ByteCache<number[]>;
+  private readonly lists: ByteCache<ListEntry>;
+  /** Name searches: every typed prefix is a key, so they get a small share of their own. */
+  private readonly searches: ByteCache<ListEntry>;
   private readonly pages: ByteCache<PageEntry>;
 
   constructor(
     private readonly data: Data,
     maxBytes = 32 * 1024 * 1024,
   ) {
-    this.lists = new ByteCache(maxBytes / 4);
-    this.pages = new ByteCache((maxBytes * 3) / 4);
+    const lists = Math.floor(maxBytes / 8);
+    const searches = Math.floor(maxBytes / 16);
+    const pages = maxBytes - lists - searches;
+    this.lists = new ByteCache(lists, listSize);
+    this.searches = new ByteCache(searches, listSize);
+    this.pages = new ByteCache(pages, pageSize);
   }
 
-  /** Drops everything kept when the content changed; each public method starts with it. */
+  /** Drops what the content changes since the last request touched; each public method starts with it. */
   private async fresh(): Promise<void> {
     const version = await this.data.contentVersion();
-    if (version !== this.version) {
+    if (version.key !== this.key) {
       this.trackJson.clear();
       this.courseJson.clear();
       this.lists.clear();
+      this.searches.clear();
       this.pages.clear();
-      this.version = version;
+      this.epoch += 1;
+      this.key = version.key;
+      this.ratings = version.ratings;
+      return;
+    }
+    if (version.ratings === this.ratings) return;
+    const since = this.ratings;
+    this.ratings = version.ratings;
+    try {
+      this.dropCourses(new Set(await this.data.catalogue.ratedSince(since)));
+    } catch (err) {
+      // Not knowing what changed, the next request drops everything.
+      this.key = null;
+      throw err;
     }
   }
 
-  /** Entries and estimated bytes of the lists and pages kept. */
-  stats(): { entries: number; bytes: number } {
-    const a = this.lists.stats();
-    const b = this.pages.stats();
-    return { entries: a.entries + b.entries, bytes: a.bytes + b.bytes };
+  /**
+   * A new rating changes its course's record, the pages showing it and the lists filtered by
+   * rating; nothing else.
+   */
+  private dropCourses(changed: Set<number>): void {
+    this.epoch += 1;
+    for (const id of changed) this.courseJson.delete(id);
+    this.lists.drop((v) => v.rated);
+    this.searches.drop((v) => v.rated);
+    this.pages.drop((v) => v.rated || v.ids.some((id) => changed.has(id)));
   }
 
-  private place(json: string, origin: string): string {
-    return json.replaceAll(this.mark, origin);
+  /** Entries and counted bytes of the lists and pages kept. */
+  stats(): { entries: number; bytes: number } {
+    const all = [this.lists.stats(), this.searches.stats(), this.pages.stats()];
+    return {
+      entries: all.reduce((n, c) => n + c.entries, 0),
+      bytes: all.reduce((n, c) => n + c.bytes, 0),
+    };
   }
 
   private async list(
     kind: 'tracks' | 'courses',
     key: string,
+    search: boolean,
+    rated: boolean,
     load: () => Promise<number[]>,
   ): Promise<number[]> {
+    const cache = search ? this.searches : this.lists;
     const k = `${kind}|${key}`;
-    let ids = this.lists.get(k);
-    if (!ids) {
-      ids = await load();
-      this.lists.set(k, ids, 64 + 2 * k.length + 8 * ids.length);
-    }
+    const kept = cache.get(k);
+    if (kept) return kept.ids;
+    const epoch = this.epoch;
+    const ids = await load();
+    if (epoch === this.epoch) cache.set(k, { ids, rated });
     return ids;
   }
 
@@ -142,24 +292,35 @@ export class CataloguePages {
     name: string | null,
     page: number,
     limit: number,
-  ): Promise<string | Buffer> {
+  ): Promise<KeptBody | Buffer> {
     await this.fresh();
     // The search ignores case, so one list serves every spelling.
     const search = name === null ? null : name.toLowerCase();
-    const all = await this.list('tracks', search ?? '', () => this.data.tracks.trackIds(search));
+    const all = await this.list('tracks', search ?? '', search !== null, false, () =>
+      this.data.tracks.trackIds(search),
+    );
     const ids = all.slice((page - 1) * limit, page * limit);
     const favorites = await this.data.tracks.favoritesIn(userId, ids);
-    const build = async () =>
-      pageText(
-        'Tracks loaded.',
-        await this.tracks(ids.map((id) => ({ id, is_favorite: favorites.has(id) ? 1 : 0 }))),
-        all.length,
-        page,
-        limit,
-      );
-    return favorites.size === 0
-      ? this.plainPage(origin, `t|${search ?? ''}|${page}|${limit}`, build)
-      : this.place(await build(), origin);
+    if (search !== null) {
+      const records = await this.tracks(ids, origin);
+      const docs = ids.map((id, i) => `${records[i]},"isFavorite":${favorites.has(id) ? 1 : 0}}`);
+      return Buffer.from(pageText('Tracks loaded.', docs, all.length, page, limit));
+    }
+    const key = `t|${page}|${limit}`;
+    const entry = await this.plainPage(key, ids, false, origin, async () => {
+      const records = await this.tracks(ids, this.mark);
+      return {
+        text: pageText('Tracks loaded.', ['\u0000'], all.length, page, limit),
+        records: records.map((r) => `${r},"isFavorite":0}`),
+      };
+    });
+    if (favorites.size === 0) return this.kept(key, entry);
+    // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
+    const bytes = Buffer.from(entry.bytes);
+    entry.ids.forEach((id, i) => {
+      if (favorites.has(id)) bytes[entry.spans[2 * i + 1] - 2] = DIGIT_ONE;
+    });
+    return bytes;
   }
 
   /** The reply body of a page of courses matching a filter, with the member's enrolments. */
@@ -169,68 +330,183 @@ export class CataloguePages {
     filter: CourseFilter,
     page: number,
     limit: number,
-  ): Promise<string | Buffer> {
+  ): Promise<KeptBody | Buffer> {
     await this.fresh();
     const key = filterKey(filter);
-    const all = await this.list('courses', key, () => this.data.catalogue.courseIds(filter));
+    const search = filter.name != null;
+    const rated = filter.minRating != null;
+    const all = await this.list('courses', key, search, rated, () =>
+      this.data.catalogue.courseIds(filter),
+    );
     const ids = all.slice((page - 1) * limit, page * limit);
     const enrolments = await this.data.catalogue.enrolmentsIn(userId, ids);
-    const build = async () => {
-      const refs: CourseRef[] = ids.map(
-        (id) => enrolments.get(id) ?? { id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 },
-      );
-      return pageText(
-        'Courses loaded.',
-        await this.courseRecords(userId, refs),
-        all.length,
-        page,
-        limit,
-      );
-    };
-    return enrolments.size === 0
-      ? this.plainPage(origin, `c|${key}|${page}|${limit}`, build)
-      : this.place(await build(), origin);
+    const refOf = (id: number): CourseRef =>
+      enrolments.get(id) ?? { id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 };
+    if (search) {
+      const docs = await this.courseRecords(userId, ids.map(refOf), origin);
+      return Buffer.from(pageText('Courses loaded.', docs, all.length, page, limit));
+    }
+    const pageKey = `c|${key}|${page}|${limit}`;
+    const entry = await this.plainPage(pageKey, ids, rated, origin, async () => ({
+      text: pageText('Courses loaded.', ['\u0000'], all.length, page, limit),
+      records: await this.courseRecords(userId, ids.map(refOf).map(unenrolled), this.mark),
+    }));
+    if (enrolments.size === 0) return this.kept(pageKey, entry);
+    // The member's own records replace theirs in a copy of the shared bytes.
+    const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
+    const records = await this.courseRecords(userId, mine, origin);
+    const byId = new Map(mine.map((r, i) => [r.id, records[i]]));
+    const chunks: Buffer[] = [];
+    let at = 0;
+    entry.ids.forEach((id, i) => {
+      const own = byId.get(id);
+      if (own === undefined) return;
+      chunks.push(entry.bytes.subarray(at, entry.spans[2 * i]), Buffer.from(own));
+      at = entry.spans[2 * i + 1];
+    });
+    chunks.push(entry.bytes.subarray(at));
+    return Buffer.concat(chunks);
   }
 
-  /**
-   * A page as every member without favourites or enrolments on it sees it. Its bytes are kept
-   * for the origin that asked last: one copy per page whatever the `Host` headers say.
-   */
+  /** The reply body of a page of the member's plays, the latest first. */
+  async recentPage(origin: string, userId: number, page: number, limit: number): Promise<Buffer> {
+    await this.fresh();
+    const found = await this.data.tracks.recentPlays(userId, limit, (page - 1) * limit);
+    const trackIds = found.rows.map((p) => p.track_id);
+    const [records, favorites] = await Promise.all([
+      this.tracks(trackIds, origin),
+      this.data.tracks.favoritesIn(userId, trackIds),
+    ]);
+    const docs = found.rows.map(
+      (p, i) =>
+        `{"_id":${JSON.stringify(String(p.play_id))},"trackID":${JSON.stringify(String(p.track_id))},` +
+        `"time":${JSON.stringify(p.time)},"updatedAt":${JSON.stringify(new Date(p.updated_at).toISOString())},` +
+        `"trackDetails":${records[i]},"isFavorite":${favorites.has(p.track_id) ? 1 : 0}}}`,
+    );
+    return Buffer.from(pageText('Recently played loaded.', docs, found.total, page, limit));
+  }
+
   private async plainPage(
-    origin: string,
     key: string,
-    build: () => Promise<string>,
-  ): Promise<Buffer> {
+    ids: number[],
+    rated: boolean,
+    origin: string,
+    build: () => Promise<{ text: string; records: string[] }>,
+  ): Promise<PageEntry> {
     let entry = this.pages.get(key);
     if (!entry) {
-      const text = await build();
-      entry = { parts: text.split(this.mark), origin: '', bytes: null };
-      // The split text (two bytes a character) and its bytes for an origin as long as any that
-      // can be handed out, counted in every URL of the page, so no `Host` grows what is kept.
-      const marks = entry.parts.length - 1;
+      const epoch = this.epoch;
+      const { text, records } = await build();
+      const [head, tail] = text.split('\u0000');
+      const chars = head.length + tail.length + records.reduce((n, r) => n + r.length, 0);
+      const marks = records.reduce((n, r) => n + r.split(this.mark).length - 1, 0);
+      // Everything but the origins, as bytes: the marker is ASCII, one byte a character.
       const bytes =
-        Buffer.byteLength(entry.parts.join('')) + marks * Math.max(MAX_ORIGIN, origin.length);
-      this.pages.set(key, entry, 128 + 2 * key.length + 2 * text.length + bytes);
+        Buffer.byteLength(head) +
+        Buffer.byteLength(tail) +
+        Math.max(0, records.length - 1) +
+        records.reduce((n, r) => n + Buffer.byteLength(r), 0) -
+        marks * this.mark.length;
+      entry = {
+        head,
+        records,
+        tail,
+        ids,
+        rated,
+        origin: null,
+        bytes: Buffer.alloc(0),
+        spans: new Uint32Array(2 * records.length),
+        br: null,
+        gzip: null,
+        // The split text (two bytes a character), its ids and their places, and its bytes for
+        // an origin as long as any that can be handed out, so no `Host` grows what is kept.
+        fixedSize:
+          2 * chars +
+          8 * ids.length +
+          8 * records.length +
+          bytes +
+          marks * Math.max(MAX_ORIGIN, origin.length),
+      };
+      if (epoch === this.epoch) this.pages.set(key, entry);
     }
-    if (entry.bytes === null || entry.origin !== origin) {
-      entry.bytes = Buffer.from(entry.parts.join(origin));
-      entry.origin = origin;
-    }
-    return entry.bytes;
+    if (entry.origin !== origin) this.place(entry, origin);
+    return entry;
   }
 
-  /** Track records as JSON (origin marked), with the favourite flag, in the order of `rows`. */
-  private async tracks(rows: { id: number; is_favorite: number }[]): Promise<string[]> {
-    const missing = rows.filter((r) => !this.trackJson.has(r.id)).map((r) => r.id);
-    if (missing.length > 0)
-      for (const t of await this.data.tracks.tracksByIds(missing))
-        this.trackJson.set(t.id, open(trackBase(t, this.mark)));
-    return rows.map((r) => `${this.trackJson.get(r.id)},"isFavorite":${r.is_favorite ? 1 : 0}}`);
+  /** The page's bytes and record places for `origin`; its compressed forms are made again. */
+  private place(entry: PageEntry, origin: string): void {
+    let text = entry.head;
+    let at = Buffer.byteLength(entry.head);
+    entry.records.forEach((r, i) => {
+      const placed = r.split(this.mark).join(origin);
+      if (i > 0) {
+        text += ',';
+        at += 1;
+      }
+      entry.spans[2 * i] = at;
+      at += Buffer.byteLength(placed);
+      entry.spans[2 * i + 1] = at;
+      text += placed;
+    });
+    entry.bytes = Buffer.from(text + entry.tail);
+    entry.origin = origin;
+    entry.br = null;
+    entry.gzip = null;
+  }
+
+  private kept(key: string, entry: PageEntry): KeptBody {
+    const raw = entry.bytes;
+    return {
+      raw,
+      encoded: (encoding) => {
+        // Another origin may have asked meanwhile: then this reply's bytes are compressed alone.
+        if (entry.bytes !== raw) return compress(raw, encoding);
+        let done = entry[encoding];
+        if (!done) {
+          done = compress(entry.bytes, encoding);
+          entry[encoding] = done;
+          // Counted again with its compressed bytes, if it is still kept.
+          if (this.pages.peek(key) === entry) this.pages.set(key, entry);
+        }
+        return done;
+      },
+    };
+  }
+
+  /** Track records as JSON without the favourite flag and closing brace, in the order of `ids`. */
+  private async tracks(ids: number[], origin: string): Promise<string[]> {
+    const missing = ids.filter((id) => !this.trackJson.has(id));
+    const loaded = new Map<number, TrackEntry>();
+    if (missing.length > 0) {
+      const epoch = this.epoch;
+      for (const t of await this.data.tracks.tracksByIds(missing)) {
+        const marked = open(trackBase(t, this.mark));
+        const entry = { marked, placed: marked, origin: this.mark };
+        loaded.set(t.id, entry);
+        if (epoch === this.epoch) this.trackJson.set(t.id, entry);
+      }
+    }
+    return ids.flatMap((id) => {
+      const e = this.trackJson.get(id) ?? loaded.get(id);
+      if (!e) return [];
+      if (origin === this.mark) return [e.marked];
+      if (e.origin !== origin) {
+        e.placed = e.marked.split(this.mark).join(origin);
+        e.origin = origin;
+      }
+      return [e.placed];
+    });
   }
 
   private async courses(ids: number[]): Promise<Map<number, CourseEntry>> {
     const missing = ids.filter((id) => !this.courseJson.has(id));
+    const found = new Map<number, CourseEntry>();
+    for (const id of ids) {
+      const e = this.courseJson.get(id);
+      if (e) found.set(id, e);
+    }
     if (missing.length > 0) {
+      const epoch = this.epoch;
       const tutorials = new Map<number, MediaItemRow[]>(missing.map((id) => [id, []]));
       const [items, rows] = await Promise.all([
         this.data.catalogue.mediaItemsOf(missing),
@@ -245,20 +521,42 @@ export class CataloguePages {
         // Without an enrolment there is nothing to complete: the items carry no mark at all,
         // so a player opened from them sends no completion report.
         const unmarked = `[${items.map((t) => `${t.open}}`).join(',')}]`;
-        this.courseJson.set(row.id, {
-          plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${unmarked}}`,
-          open: open(core),
-          json: JSON.stringify(core),
+        const entry: CourseEntry = {
+          marked: {
+            plain: `${open(core)},"myCourse":null,"isReviewed":0,"tutorials":${unmarked}}`,
+            open: open(core),
+            json: JSON.stringify(core),
+            tutorials: items,
+          },
+          placed: null,
+          origin: this.mark,
           categoryJson: JSON.stringify(core.categoryDetails),
           totalAudio: core.totalAudio,
           totalVideo: core.totalVideo,
           avgRating: core.avgRating,
           descriptionJson: JSON.stringify(core.description),
-          tutorials: items,
-        });
+        };
+        found.set(row.id, entry);
+        if (epoch === this.epoch) this.courseJson.set(row.id, entry);
       }
     }
-    return this.courseJson;
+    return found;
+  }
+
+  /** A course's pieces with `origin` in its URLs (kept for the origin that asked last). */
+  private pieces(e: CourseEntry, origin: string): CoursePieces {
+    if (origin === this.mark) return e.marked;
+    if (e.placed === null || e.origin !== origin) {
+      const put = (s: string) => s.split(this.mark).join(origin);
+      e.placed = {
+        open: put(e.marked.open),
+        json: put(e.marked.json),
+        plain: put(e.marked.plain),
+        tutorials: e.marked.tutorials.map((t) => ({ id: t.id, open: put(t.open) })),
+      };
+      e.origin = origin;
+    }
+    return e.placed;
   }
 
   private memberState(userId: number, refs: CourseRef[]): Promise<Set<number>> {
@@ -266,30 +564,30 @@ export class CataloguePages {
     return this.data.catalogue.completionsIn(userId, enrolled);
   }
 
-  private tutorialsJson(entry: CourseEntry, done: Set<number>, enrolled: boolean) {
+  private tutorialsJson(p: CoursePieces, done: Set<number>, enrolled: boolean) {
     let completed = 0;
-    const parts = entry.tutorials.map((t) => {
+    const parts = p.tutorials.map((t) => {
       if (!enrolled) return `${t.open}}`;
       const flag = done.has(t.id) ? 1 : 0;
       completed += flag;
       return `${t.open},"completed":${flag}}`;
     });
     const percent =
-      entry.tutorials.length === 0
-        ? 0
-        : Math.round((completed / entry.tutorials.length) * 10000) / 100;
+      p.tutorials.length === 0 ? 0 : Math.round((completed / p.tutorials.length) * 10000) / 100;
     return { json: `[${parts.join(',')}]`, percent };
   }
 
-  private async courseRecords(userId: number, refs: CourseRef[]): Promise<string[]> {
+  /** Course records as JSON for `refs`, with `origin` (or the marker) in their URLs. */
+  private async courseRecords(userId: number, refs: CourseRef[], origin: string) {
     const entries = await this.courses(refs.map((r) => r.id));
     const done = await this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
       if (!e) return [];
+      const p = this.pieces(e, origin);
       const enrolled = r.enrolment_id !== null;
-      if (!enrolled && !r.is_reviewed) return [e.plain];
-      const tutorials = this.tutorialsJson(e, done, enrolled);
+      if (!enrolled && !r.is_reviewed) return [p.plain];
+      const tutorials = this.tutorialsJson(p, done, enrolled);
       const myCourse = enrolled
         ? JSON.stringify({
             _id: String(r.enrolment_id),
@@ -299,7 +597,7 @@ export class CataloguePages {
           })
         : 'null';
       return [
-        `${e.open},"myCourse":${myCourse},"isReviewed":${r.is_reviewed ? 1 : 0},"tutorials":${tutorials.json}}`,
+        `${p.open},"myCourse":${myCourse},"isReviewed":${r.is_reviewed ? 1 : 0},"tutorials":${tutorials.json}}`,
       ];
     });
   }
@@ -312,16 +610,33 @@ export class CataloguePages {
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
       if (!e) return [];
-      const tutorials = this.tutorialsJson(e, done, true);
+      const p = this.pieces(e, origin);
+      const tutorials = this.tutorialsJson(p, done, true);
       return [
         `{"_id":${JSON.stringify(String(r.enrolment_id))},"courseID":${JSON.stringify(String(r.id))},` +
-          `"courseDetails":${e.json},"categoryDetails":${e.categoryJson},"totalAudio":${e.totalAudio},` +
+          `"courseDetails":${p.json},"categoryDetails":${e.categoryJson},"totalAudio":${e.totalAudio},` +
           `"totalVideo":${e.totalVideo},"avgRating":${e.avgRating},"completePercent":${tutorials.percent},` +
           `"description":${e.descriptionJson},"isReviewed":${r.is_reviewed ? 1 : 0},"tutorials":${tutorials.json},` +
           `"createdAt":${JSON.stringify(new Date(r.enrolled_at!).toISOString())}}`,
-      ].map((doc) => this.place(doc, origin));
+      ];
     });
   }
+}
+
+function unenrolled(r: CourseRef): CourseRef {
+  return { id: r.id, enrolment_id: null, enrolled_at: null, is_reviewed: 0 };
+}
+
+function compress(bytes: Buffer, encoding: Encoding): Buffer {
+  return encoding === 'br'
+    ? zlib.brotliCompressSync(bytes, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: KEPT_BROTLI_QUALITY,
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+        },
+      })
+    : zlib.gzipSync(bytes, { level: GZIP_LEVEL });
 }
 
 /** One key for every spelling of the same filter. */

@@ -4,7 +4,6 @@ import type {
   CourseBaseRow,
   MediaItemRow,
   MemberRow,
-  PlayRow,
   ReviewRow,
   TrackRow,
 } from './db';
@@ -122,14 +121,4 @@ export function trackBase(t: TrackRow, origin: string) {
   const hashtag = list(t.hashtag);
   if (hashtag) rec.hashtag = hashtag;
   return rec;
-}
-
-export function recentPlayRecord(p: PlayRow, origin: string) {
-  return {
-    _id: String(p.play_id),
-    trackID: String(p.track_id),
-    time: p.time,
-    updatedAt: new Date(p.updated_at).toISOString(),
-    trackDetails: trackRecord(p, origin),
-  };
 }

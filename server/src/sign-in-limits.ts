@@ -1,10 +1,17 @@
-import { memoryCounters, type CounterFactory, type SharedCounter } from './limits';
+import {
+  memoryCounters,
+  memoryDevices,
+  type CounterFactory,
+  type DeviceMemory,
+  type SharedCounter,
+} from './limits';
 
 /** What a sign-in attempt reports once its password was checked. */
 export interface Attempt {
   /** Resolves once the failure is counted (in every process that shares the counts). */
   failed(): Promise<void>;
-  succeeded(): void;
+  /** Resolves once the device is remembered (in every process that shares the memory). */
+  succeeded(): Promise<void>;
   /** The check itself could not run (the server was busy): it counts as nothing. */
   abandoned(): void;
 }
@@ -28,17 +35,18 @@ export class SignInLimits {
   private waiting: (() => void)[] = [];
   /** Attempts ended so far, so a reading of the counts knows when it went stale. */
   private finished = 0;
-  /** Account and client pairs that signed in, with when they did. */
-  private readonly known = new Map<string, number>();
+  /** Account and client pairs that signed in. */
+  private readonly devices: DeviceMemory;
 
   constructor(
     private readonly max: number,
     windowMs: number,
-    private readonly now: () => number,
-    private readonly rememberMs: number,
-    private readonly maxKnown = 50_000,
+    now: () => number,
+    rememberMs: number,
     counters: CounterFactory = memoryCounters(now),
+    devices: DeviceMemory = memoryDevices(now, rememberMs),
   ) {
+    this.devices = devices;
     this.perClient = counters('sign-in-client', max, windowMs);
     this.perAccount = counters('sign-in-account', max, windowMs);
   }
@@ -47,7 +55,7 @@ export class SignInLimits {
   async begin(email: string, client: string): Promise<Attempt | null> {
     const pair = `${email}\n${client}`;
     const keys: [SharedCounter, string][] = [[this.perClient, `c:${pair}`]];
-    if (!this.isKnown(pair)) keys.push([this.perAccount, `a:${email}`]);
+    if (!(await this.devices.known(pair))) keys.push([this.perAccount, `a:${email}`]);
     for (;;) {
       const seen = this.finished;
       const counts = await Promise.all(keys.map(([counter, key]) => counter.count(key)));
@@ -67,6 +75,8 @@ export class SignInLimits {
       try {
         // Counted before the attempt stops counting as checked, so no one slips in between.
         if (outcome === 'failed') await Promise.all(keys.map(([counter, key]) => counter.hit(key)));
+        // A device not remembered only costs its owner the stricter limit next time.
+        if (outcome === 'succeeded') await this.devices.remember(pair).catch(() => {});
       } finally {
         this.finished += 1;
         for (const [, key] of keys) {
@@ -74,7 +84,6 @@ export class SignInLimits {
           if (n === 0) this.checking.delete(key);
           else this.checking.set(key, n);
         }
-        if (outcome === 'succeeded') this.remember(pair);
         // Everyone waiting looks again: a failure may close the account, a success frees a place.
         const woken = this.waiting;
         this.waiting = [];
@@ -83,29 +92,8 @@ export class SignInLimits {
     };
     return {
       failed: () => finish('failed'),
-      succeeded: () => void finish('succeeded'),
+      succeeded: () => finish('succeeded'),
       abandoned: () => void finish('abandoned'),
     };
-  }
-
-  private isKnown(pair: string): boolean {
-    const at = this.known.get(pair);
-    if (at === undefined) return false;
-    if (this.now() - at < this.rememberMs) return true;
-    this.known.delete(pair);
-    return false;
-  }
-
-  private remember(pair: string): void {
-    this.known.delete(pair);
-    if (this.known.size >= this.maxKnown) {
-      // A Map iterates in insertion order: the oldest sign-ins go first.
-      let drop = Math.ceil(this.maxKnown / 10);
-      for (const key of this.known.keys()) {
-        if (drop-- <= 0) break;
-        this.known.delete(key);
-      }
-    }
-    this.known.set(pair, this.now());
   }
 }

@@ -278,8 +278,11 @@ export async function snapshot(app: FastifyInstance): Promise<Record<string, unk
           'SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
         );
   const out: Record<string, unknown> = {};
+  // The limits' own bookkeeping (in memory on SQLite) counts refusals too: it is not data a
+  // request wrote.
+  const bookkeeping = new Set(['limit_counters', 'known_devices', 'upload_leases']);
   // Rows in one order: PostgreSQL hands them back in whatever order it finds them.
-  for (const { name } of tables)
+  for (const { name } of tables.filter((t) => !bookkeeping.has(t.name)))
     out[name] = (await query(app, `SELECT * FROM "${name}"`))
       .map((row) => JSON.stringify(row))
       .sort()

@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { spawnServer, type SpawnedServer } from '../scripts/spawnServer';
-import { databaseEnv, mailText, onPostgres, tempDir } from './helpers';
+import http from 'node:http';
+import pg from 'pg';
+import { databaseEnv, databaseFor, mailText, onPostgres, tempDir } from './helpers';
 
 // Two server processes on one PostgreSQL database, each with its own folder, behave as one.
 describe('two processes on one database', { skip: !onPostgres && 'needs PostgreSQL' }, () => {
@@ -13,18 +15,29 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
   const dirA = tempDir();
   const dirB = tempDir();
   let address = 0;
+  let db: pg.Pool;
+  const KB = 1024;
 
   before(async () => {
     const shared = await databaseEnv(dirA);
     // A proxy in front names each client, so the per-address request limit of each process
     // stays out of the way of the limits shown here.
-    const env = { ...shared, RATE_LIMIT_MAX: '4', TRUST_PROXY: '127.0.0.1' };
+    const env = {
+      ...shared,
+      RATE_LIMIT_MAX: '4',
+      PIN_CLIENT_MAX_ATTEMPTS: '3',
+      ANON_UPLOAD_CLIENT_MAX_BYTES: String(40 * KB),
+      TRUST_PROXY: '127.0.0.1',
+    };
     a = await spawnServer({ ...env, DATA_DIR: dirA });
     b = await spawnServer({ ...env, DATA_DIR: dirB });
+    db = new pg.Pool({ connectionString: (await databaseFor(dirA))!, max: 1 });
   });
   after(async () => {
-    await Promise.all([a?.stop(), b?.stop()]);
+    for (const req of open) req.destroy();
+    await Promise.all([a?.stop(), b?.stop(), db?.end()]);
   });
+  const open: http.ClientRequest[] = [];
 
   async function call(
     s: SpawnedServer,
@@ -211,5 +224,139 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
     assert.equal((await reset()).status, 200);
     assert.equal((await reset()).status, 410, 'the link works once');
     assert.equal((await login(a, m.email, 'reset-on-b')).response_code, 200);
+  });
+
+  test('requests from one client are counted together, whichever process they reach', async () => {
+    const from = '203.0.113.20';
+    const ask = (s: SpawnedServer) =>
+      call(s, 'POST', '/api/forgot-password', null, { email: 'nobody@example.com' }, from);
+    for (let i = 0; i < 4; i++) assert.equal((await ask(i % 2 ? b : a)).response_code, 200);
+    assert.equal((await ask(a)).response_code, 429);
+    assert.equal((await ask(b)).response_code, 429);
+    // Another client still gets through.
+    const other = await call(b, 'POST', '/api/forgot-password', null, { email: 'x@example.com' });
+    assert.equal(other.response_code, 200);
+  });
+
+  test('password changes of one member are counted together on A and B', async () => {
+    const m = await member('changes');
+    const token = (await login(a, m.email, m.password)).response_data.authtoken;
+    const change = (s: SpawnedServer) =>
+      call(s, 'POST', '/api/update-password', token, {
+        currentpassword: 'not-it',
+        password: 'new-password',
+        cnfpassword: 'new-password',
+      });
+    for (let i = 0; i < 4; i++) assert.equal((await change(i % 2 ? b : a)).response_code, 401);
+    assert.equal((await change(a)).response_code, 429);
+    assert.equal((await change(b)).response_code, 429);
+  });
+
+  test('wrong PINs from one client are counted together on A and B', async () => {
+    const from = '203.0.113.21';
+    const m1 = await member('pin-one');
+    const m2 = await member('pin-two');
+    const verify = (s: SpawnedServer, email: string) =>
+      call(s, 'POST', '/api/verifyEmailOtp', null, { email, otp: '0000' }, from);
+    // Three wrong PINs over two addresses and both processes use up the client's three.
+    const wrong = [await verify(a, m1.email), await verify(b, m2.email), await verify(b, m1.email)];
+    for (const r of wrong) assert.equal(r.STATUSCODE, 400);
+    assert.equal((await verify(a, m2.email)).STATUSCODE, 429);
+    assert.equal((await verify(b, m1.email)).STATUSCODE, 429);
+  });
+
+  test('photo uploads of one member are counted together on A and B', async () => {
+    const m = await member('uploads');
+    const token = (await login(a, m.email, m.password)).response_data.authtoken;
+    const png = fs.readFileSync(path.join(__dirname, '..', 'media', 'images', 'avatar-01.png'));
+    const upload = async (s: SpawnedServer) => {
+      const form = new FormData();
+      form.append('image', new Blob([png], { type: 'image/png' }), 'me.png');
+      const res = await fetch(`${s.base}/api/edit-profileImage`, {
+        method: 'POST',
+        headers: { 'x-access-token': token, 'x-forwarded-for': `192.0.2.${++address % 250}` },
+        body: form,
+      });
+      return ((await res.json()) as any).response_code;
+    };
+    for (let i = 0; i < 4; i++) assert.equal(await upload(i % 2 ? b : a), 200);
+    assert.equal(await upload(a), 429);
+    assert.equal(await upload(b), 429);
+  });
+
+  test('a device signed in through A is still known on B when strangers fail', async () => {
+    const m = await member('device');
+    const mine = '203.0.113.30';
+    assert.equal((await login(a, m.email, m.password, mine)).response_code, 200);
+    // Strangers from new addresses use up the account's budget for unknown clients.
+    for (let i = 0; i < 4; i++)
+      assert.equal((await login(i % 2 ? b : a, m.email, `wrong-${i}`)).response_code, 401);
+    assert.equal((await login(b, m.email, m.password)).response_code, 429, 'a new client');
+    assert.equal((await login(b, m.email, m.password, mine)).response_code, 200, 'the owner');
+  });
+
+  /** Resolves once the database holds at least `bytes` of anonymous uploads from `client`. */
+  async function leased(client: string, bytes: number) {
+    for (;;) {
+      const { rows } = await db.query(
+        'SELECT COALESCE(SUM(bytes), 0)::int AS held FROM upload_leases WHERE client = $1',
+        [client],
+      );
+      if (rows[0].held >= bytes) return;
+      // The process writes its lease as the bytes arrive: look again, not after a set time.
+      await new Promise((r) => setImmediate(r));
+    }
+  }
+
+  /** An upload from `client` that sends a picture's first `bytes` before its token, and stalls. */
+  function stalledUpload(s: SpawnedServer, client: string, bytes: number) {
+    const boundary = '----quietora-processes';
+    const req = http.request(`${s.base}/api/edit-profileImage`, {
+      method: 'POST',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'content-length': String(60 * KB + 400),
+        'x-forwarded-for': client,
+      },
+    });
+    open.push(req);
+    const answer = new Promise<any>((resolve, reject) => {
+      req.on('response', (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(JSON.parse(body)));
+      });
+      req.on('error', reject);
+    });
+    answer.catch(() => {});
+    req.write(
+      Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+        Buffer.alloc(bytes - 8, 7),
+      ]),
+    );
+    return { req, answer };
+  }
+
+  test('upload bytes held for a client by A count against its budget on B', async () => {
+    const client = '198.51.100.200';
+    const first = stalledUpload(a, client, 30 * KB);
+    await leased(client, 30 * KB);
+    // 30 KB more from the same client would pass its 40 KB, though B holds nothing of it.
+    const second = stalledUpload(b, client, 30 * KB);
+    assert.equal((await second.answer).response_code, 429);
+    // A gives its bytes back when its request ends; then B takes the client's upload.
+    first.req.destroy();
+    for (;;) {
+      const { rows } = await db.query('SELECT 1 FROM upload_leases WHERE client = $1', [client]);
+      if (rows.length === 0) break;
+      await new Promise((r) => setImmediate(r));
+    }
+    stalledUpload(b, client, 30 * KB);
+    await leased(client, 30 * KB);
   });
 });

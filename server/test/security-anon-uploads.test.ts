@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { signUp, startServer, type Account, type TestServer } from './helpers';
+import { onPostgres, query, signUp, startServer, type Account, type TestServer } from './helpers';
 
 const KB = 1024;
 let s: TestServer;
@@ -125,3 +125,59 @@ test('a shorter request timeout holds for the headers too', async () => {
     await t.close();
   }
 });
+
+test(
+  'bytes held by a process that stopped are given back once its lease runs out',
+  { skip: !onPostgres && 'only processes sharing PostgreSQL hold leases' },
+  async () => {
+    const t = await startServer({
+      demoContent: false,
+      anonUploadClientMaxBytes: 40 * KB,
+      requestTimeoutMs: 5000,
+      trustProxy: ['127.0.0.1'],
+    });
+    try {
+      const m = await signUp(t.app);
+      const photo = await sharp({
+        create: { width: 8, height: 8, channels: 3, background: '#abc' },
+      })
+        .png()
+        .toBuffer();
+      // The picture comes before its token, as the app sends it.
+      const upload = () =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/edit-profileImage',
+          headers: {
+            'content-type': `multipart/form-data; boundary=${B}`,
+            'x-forwarded-for': '198.51.100.9',
+          },
+          payload: Buffer.concat([
+            Buffer.from(
+              `--${B}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+            ),
+            photo,
+            Buffer.from(
+              `\r\n--${B}\r\nContent-Disposition: form-data; name="authtoken"\r\n\r\n${m.token}\r\n--${B}--\r\n`,
+            ),
+          ]),
+        });
+      // Another process holds the client's whole budget: nothing more is taken.
+      const lease = (expiresAt: number) =>
+        query(
+          t.app,
+          'INSERT INTO upload_leases (id, client, bytes, expires_at) VALUES (?, ?, ?, ?)',
+          ['other-process', '198.51.100.9', 40 * KB, expiresAt],
+        );
+      await lease(t.clock.now + 60_000);
+      assert.equal((await upload()).json().response_code, 429);
+      // That process died: its lease runs out, and the budget is whole again.
+      t.clock.now += 60_001;
+      const r = await upload();
+      assert.equal(r.json().response_code, 200, r.body);
+      assert.deepEqual(await query(t.app, 'SELECT id FROM upload_leases'), []);
+    } finally {
+      await t.close();
+    }
+  },
+);

@@ -1,8 +1,17 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
-import { get, signUp, startServer, type Account, type TestServer } from './helpers';
+import {
+  get,
+  onPostgres,
+  query,
+  signUp,
+  startServer,
+  type Account,
+  type TestServer,
+} from './helpers';
 
 let s: TestServer;
 let a: Account;
@@ -183,4 +192,59 @@ test('photo uploads are limited per member, wherever the token comes', async () 
   } finally {
     await t.close();
   }
+});
+
+describe('an upload that fails after its copy is kept leaves nothing behind', () => {
+  const picture = () =>
+    sharp({ create: { width: 8, height: 8, channels: 3, background: '#357' } })
+      .jpeg()
+      .toBuffer();
+  /** The photo files on disk and the photo rows in the database. */
+  async function kept() {
+    const files = fs.readdirSync(s.app.quietora.uploadsDir).sort();
+    const rows = s.app.quietora.store.photos
+      ? (await query<{ name: string }>(s.app, 'SELECT name FROM photos ORDER BY name')).map(
+          (r) => r.name,
+        )
+      : [];
+    return { files, rows };
+  }
+
+  test(
+    'the copy in the database goes when the file cannot be put in place',
+    { skip: !onPostgres && 'photos are kept in the database on PostgreSQL' },
+    async (t) => {
+      const m = await signUp(s.app, 'photo-fails');
+      const before = await kept();
+      const photos = s.app.quietora.store.photos!;
+      const put = photos.put.bind(photos);
+      // Once the copy is in the database, the encoded file vanishes (a full or broken disk).
+      t.mock.method(photos, 'put', async (name: string, bytes: Buffer) => {
+        await put(name, bytes);
+        fs.rmSync(path.join(s.app.quietora.uploadsDir, `.encoded-${name}`));
+      });
+      const r = await s.app.inject({
+        method: 'POST',
+        url: '/api/edit-profileImage',
+        headers: { 'content-type': `multipart/form-data; boundary=${B}` },
+        payload: form(await picture(), m.token),
+      });
+      assert.equal(r.statusCode, 500);
+      assert.deepEqual(await kept(), before);
+    },
+  );
+
+  test('an account deleted while its photo is decoded keeps none of it', async (t) => {
+    const m = await signUp(s.app, 'photo-gone');
+    const before = await kept();
+    const accounts = s.app.quietora.store.accounts;
+    const replace = accounts.replacePhoto.bind(accounts);
+    t.mock.method(accounts, 'replacePhoto', async (id: number, photo: string, now: number) => {
+      await query(s.app, 'DELETE FROM users WHERE id = ?', [id]);
+      return replace(id, photo, now);
+    });
+    const r = await upload(await picture(), m.token);
+    assert.equal(r.response_code, 4000);
+    assert.deepEqual(await kept(), before);
+  });
 });

@@ -41,6 +41,13 @@ export interface PhotoFiles {
   remove(name: string): Promise<void>;
 }
 
+export interface ContentVersion {
+  /** Changes whenever courses, media items or tracks may have changed: every copy drops. */
+  key: string;
+  /** Counts rating changes; `catalogue.ratedSince` names the courses rated after a count. */
+  ratings: number;
+}
+
 /** The data of the server, one module per aggregate, on one engine. */
 export interface Data {
   accounts: Accounts;
@@ -48,16 +55,22 @@ export interface Data {
   tracks: Tracks;
   listening: Listening;
   /**
-   * Changes whenever catalogue content (courses, media items, tracks, ratings) may have
-   * changed, here or elsewhere, so copies kept in memory know when to drop.
+   * Where the catalogue content stands, here or elsewhere, so copies kept in memory know what
+   * to drop.
    */
-  contentVersion(): Promise<string>;
+  contentVersion(): Promise<ContentVersion>;
   /** Writes the demo content in one step when there is no catalogue yet; false otherwise. */
   fillIfEmpty(content: DemoContent): Promise<boolean>;
   /** Uploaded photos kept with the data; absent: only in the process's uploads folder. */
   photos?: PhotoFiles;
   /** Counters every process on this data shares; absent: each process counts alone. */
   counters?: import('../limits').CounterFactory;
+  /** Devices that signed in, remembered for every process; absent: each process remembers. */
+  devices?: (rememberMs: number) => import('../limits').DeviceMemory;
+  /** Upload bytes held by every process; absent: each process holds its own budget. */
+  uploads?: import('../upload-budget').SharedUploads;
+  /** A store for the request limiter that every process shares; absent: its own memory. */
+  rateLimitStore?: import('@fastify/rate-limit').FastifyRateLimitStoreCtor;
   close(): Promise<void>;
 }
 

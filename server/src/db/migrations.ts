@@ -177,4 +177,19 @@ export const migrations: string[] = [
   );
   CREATE INDEX listening_sessions_user ON listening_sessions(user_id, started_at);
   `,
+  // The next play's place in the order is read from the newest play, not found by a scan.
+  `
+  CREATE INDEX track_plays_seq ON track_plays(seq);
+  `,
+  // Rating changes are counted apart from other catalogue changes, and each course keeps the
+  // count of its last one, so kept pages drop only what a new review changed.
+  `
+  CREATE TABLE content_version (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    ratings INTEGER NOT NULL
+  );
+  INSERT INTO content_version (only_row, ratings) VALUES (1, 0);
+  ALTER TABLE courses ADD COLUMN rated_version INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX courses_rated ON courses(rated_version);
+  `,
 ];

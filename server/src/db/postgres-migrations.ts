@@ -198,4 +198,26 @@ export const postgresMigrations: string[] = [
   );
   CREATE INDEX listening_sessions_user ON listening_sessions(user_id, started_at);
   `,
+  // Rating changes are counted apart from other catalogue changes, and each course keeps the
+  // count of its last one, so kept pages drop only what a new review changed.
+  `
+  ALTER TABLE content_version ADD COLUMN ratings BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE courses ADD COLUMN rated_version BIGINT NOT NULL DEFAULT 0;
+  CREATE INDEX courses_rated ON courses(rated_version);
+  `,
+  // Sign-ins remembered per device and upload bytes held, for every process at once; each
+  // counter knows its window, so windows that ended can go whatever counted them.
+  `
+  CREATE TABLE known_devices (
+    key TEXT PRIMARY KEY,
+    signed_in_at BIGINT NOT NULL
+  );
+  ALTER TABLE limit_counters ADD COLUMN window_ms BIGINT NOT NULL DEFAULT 0;
+  CREATE TABLE upload_leases (
+    id TEXT PRIMARY KEY,
+    client TEXT NOT NULL,
+    bytes BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL
+  );
+  `,
 ];

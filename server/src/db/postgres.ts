@@ -3,6 +3,12 @@ import type { Data, DemoContent } from '.';
 import { PostgresAccounts } from './accounts/postgres';
 import { PostgresCatalogue } from './catalogue/postgres';
 import { PostgresListening } from './listening/postgres';
+import {
+  postgresCounters,
+  postgresDevices,
+  postgresRateLimitStore,
+  postgresUploads,
+} from './postgres-limits';
 import { postgresMigrations } from './postgres-migrations';
 import { PostgresTracks } from './tracks/postgres';
 
@@ -18,9 +24,13 @@ export interface Runner {
   ): Promise<pg.QueryResult<R>>;
 }
 
+/** Called around every statement of a transaction; tests pause one transaction with it. */
+export type StatementHook = (sql: string, c: Runner, when: 'before' | 'after') => Promise<void>;
+
 /** What the PostgreSQL modules share. */
 export interface Postgres {
   pool: pg.Pool;
+  hooks: { statement: StatementHook | null };
   /** Runs `fn` in one transaction on one connection, retried when it lost a serialisation race. */
   transaction<T>(fn: (c: Runner) => Promise<T>, isolation?: 'serializable'): Promise<T>;
   /** Marks the catalogue as changed, for every process (inside the writing transaction). */
@@ -33,6 +43,7 @@ export interface PostgresData extends Data {
   tracks: PostgresTracks;
   listening: PostgresListening;
   pool: pg.Pool;
+  hooks: Postgres['hooks'];
 }
 
 // Lock keys of the start-up steps that must not run in two processes at once.
@@ -82,8 +93,23 @@ export async function openPostgres(
   const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
   // A connection that breaks while idle must not take the process down.
   pool.on('error', () => {});
+  const hooks: Postgres['hooks'] = { statement: null };
+  /** The connection as a transaction's steps see it: through the hook when one is set. */
+  const hooked = (client: pg.PoolClient): Runner => {
+    const hook = hooks.statement;
+    if (!hook) return client;
+    return {
+      async query(sql: string, params?: unknown[]) {
+        await hook(sql, client, 'before');
+        const result = await client.query(sql, params);
+        await hook(sql, client, 'after');
+        return result;
+      },
+    } as Runner;
+  };
   const shared: Postgres = {
     pool,
+    hooks,
     async transaction(fn, isolation) {
       for (let attempt = 0; ; attempt++) {
         const client = await pool.connect();
@@ -92,7 +118,7 @@ export async function openPostgres(
           await client.query(
             isolation === 'serializable' ? 'BEGIN ISOLATION LEVEL SERIALIZABLE' : 'BEGIN',
           );
-          const result = await fn(client);
+          const result = await fn(hooked(client));
           await client.query('COMMIT');
           return result;
         } catch (err) {
@@ -125,13 +151,17 @@ export async function openPostgres(
 
   return {
     pool,
+    hooks,
     accounts,
     catalogue,
     tracks,
     listening,
     async contentVersion() {
-      const row = await one<{ version: number }>(pool, 'SELECT version FROM content_version');
-      return String(row?.version ?? 0);
+      const row = await one<{ version: number; ratings: number }>(
+        pool,
+        'SELECT version, ratings FROM content_version',
+      );
+      return { key: String(row?.version ?? 0), ratings: row?.ratings ?? 0 };
     },
     async fillIfEmpty(content: DemoContent) {
       return shared.transaction(async (c) => {
@@ -203,33 +233,10 @@ export async function openPostgres(
         await pool.query('DELETE FROM photos WHERE name = $1', [name]);
       },
     },
-    counters: (name, max, windowMs) => ({
-      async count(key) {
-        const row = await one<{ count: number }>(
-          pool,
-          'SELECT count FROM limit_counters WHERE key = $1 AND window_start > $2',
-          [`${name}:${key}`, now() - windowMs],
-        );
-        return Math.min(row?.count ?? 0, max);
-      },
-      async hit(key) {
-        // One statement: processes counting together never lose a hit.
-        await pool.query(
-          `INSERT INTO limit_counters (key, window_start, count) VALUES ($1, $2, 1)
-           ON CONFLICT (key) DO UPDATE SET
-             window_start = CASE WHEN limit_counters.window_start <= $2 - $3
-               THEN $2 ELSE limit_counters.window_start END,
-             count = CASE WHEN limit_counters.window_start <= $2 - $3
-               THEN 1 ELSE LEAST(limit_counters.count + 1, $4) END`,
-          [`${name}:${key}`, now(), windowMs, max],
-        );
-        // Windows long over go now and then, so the table stays small.
-        if (Math.random() < 0.01)
-          await pool.query('DELETE FROM limit_counters WHERE window_start < $1', [
-            now() - 86_400_000,
-          ]);
-      },
-    }),
+    counters: postgresCounters(pool, now),
+    devices: (rememberMs) => postgresDevices(pool, now, rememberMs),
+    uploads: postgresUploads(pool, now),
+    rateLimitStore: postgresRateLimitStore(pool, now),
     async close() {
       await pool.end();
     },

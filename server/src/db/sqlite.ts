@@ -11,8 +11,11 @@ import { SqliteTracks } from './tracks/sqlite';
 /** What the SQLite modules share: the connection and the count of catalogue writes. */
 export interface Sqlite {
   db: Database.Database;
-  /** Catalogue writes through this connection; `PRAGMA data_version` covers the others. */
-  content: { writes: number };
+  /**
+   * Catalogue writes through this connection (`PRAGMA data_version` covers the others), and the
+   * rating count after the last review written through it.
+   */
+  content: { writes: number; ratings: number };
   /** Runs reads on one snapshot, so a page and its count agree. */
   read<T>(fn: () => T): T;
   transaction<T>(fn: () => T): T;
@@ -54,7 +57,11 @@ export function openSqlite(file: string): SqliteData {
   migrate(db);
   const shared: Sqlite = {
     db,
-    content: { writes: 0 },
+    content: {
+      writes: 0,
+      ratings: (db.prepare('SELECT ratings FROM content_version').get() as { ratings: number })
+        .ratings,
+    },
     read: (fn) => db.transaction(fn).deferred(),
     transaction: (fn) => db.transaction(fn)(),
   };
@@ -102,7 +109,11 @@ export function openSqlite(file: string): SqliteData {
     tracks,
     listening,
     async contentVersion() {
-      return `${shared.content.writes}:${dataVersion.get()}`;
+      // A review through another connection moves `data_version`: every copy drops then.
+      return {
+        key: `${shared.content.writes}:${dataVersion.get()}`,
+        ratings: shared.content.ratings,
+      };
     },
     async fillIfEmpty(content) {
       return fill(content);

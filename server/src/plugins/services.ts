@@ -5,6 +5,7 @@ import type { Store } from '../db';
 import { serverOrigin } from '../http';
 import { createMailer, type Mailer } from '../mail';
 import { CataloguePages } from '../pages';
+import { memoryCounters, memoryDevices, type CounterFactory, type DeviceMemory } from '../limits';
 import { UploadBudget } from '../upload-budget';
 
 /** What every route reaches through `app.quietora`. */
@@ -20,6 +21,10 @@ export interface Quietora {
   catalogue: CataloguePages;
   /** Upload bytes held for senders not known yet. */
   uploadBudget: UploadBudget;
+  /** Fixed-window counters of the limits: in the database when processes share it. */
+  counters: CounterFactory;
+  /** Account and client pairs that signed in lately (for `TOKEN_TTL_DAYS`). */
+  devices: DeviceMemory;
   /** Origin of the links in mails (see `serverOrigin`). */
   linkOrigin: () => string;
 }
@@ -41,6 +46,7 @@ export const services = fp<{ config: Config; store: Store }>(
       defer: config.defer,
       onError: (err) => app.log.error({ err }, 'could not send an e-mail'),
     });
+    const rememberMs = config.tokenTtlDays * 86_400_000;
     app.decorate('quietora', {
       config,
       store,
@@ -48,7 +54,16 @@ export const services = fp<{ config: Config; store: Store }>(
       outboxDir: mailer.outboxDir,
       uploadsDir: path.join(config.dataDir, 'uploads'),
       catalogue: new CataloguePages(store, config.catalogueCacheBytes),
-      uploadBudget: new UploadBudget(config.anonUploadMaxBytes, config.anonUploadClientMaxBytes),
+      uploadBudget: new UploadBudget(
+        config.anonUploadMaxBytes,
+        config.anonUploadClientMaxBytes,
+        store.uploads ?? null,
+        // No request lasts longer than its timeout: a lease past it belongs to no live upload.
+        config.requestTimeoutMs + 60_000,
+        config.now,
+      ),
+      counters: store.counters ?? memoryCounters(config.now),
+      devices: store.devices?.(rememberMs) ?? memoryDevices(config.now, rememberMs),
       linkOrigin: () => serverOrigin(config, app.server.address()),
     });
     app.addHook('onClose', async () => {

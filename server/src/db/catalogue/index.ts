@@ -126,6 +126,8 @@ export interface Catalogue {
     review: string,
     now: number,
   ): Promise<'created' | 'exists' | 'no-course' | 'not-enrolled'>;
+  /** Courses whose rating changed after the rating count `ratings` (see `contentVersion`). */
+  ratedSince(ratings: number): Promise<number[]>;
   /** A page of a course's reviews, newest first, with their authors. */
   reviews(courseId: number, limit: number, offset: number): Promise<Page<ReviewRow>>;
 }

@@ -11,14 +11,31 @@ import type {
   ReviewRow,
 } from '.';
 
-const COURSE_WHERE = `
-  ($1::int IS NULL OR c.id = $1)
-  AND ($2::int IS NULL OR c.category_id = $2)
-  AND ($3::text IS NULL OR strpos(c.search_name, $3) > 0)
-  AND ($4::float8 IS NULL OR (c.rating_count > 0 AND c.rating_sum >= $4 * c.rating_count))
-  AND ($5::jsonb IS NULL OR EXISTS (
-    SELECT 1 FROM jsonb_array_elements($5::jsonb) b
-    WHERE c.total_duration >= (b->>0)::float8 AND c.total_duration < (b->>1)::float8))`;
+// Only the conditions a filter sets go into the statement, so the primary key answers a
+// course by id and the category index a category; the words are fixed, the values bound.
+function courseIdsQuery(f: CourseFilter): { text: string; values: unknown[] } {
+  const values: unknown[] = [];
+  const where: string[] = [];
+  const at = (v: unknown) => {
+    values.push(v);
+    return `$${values.length}`;
+  };
+  if (f.id != null) where.push(`c.id = ${at(f.id)}::int`);
+  if (f.categoryId != null) where.push(`c.category_id = ${at(f.categoryId)}::int`);
+  if (f.name != null) where.push(`strpos(c.search_name, ${at(f.name.toLowerCase())}::text) > 0`);
+  if (f.minRating != null) {
+    const r = at(f.minRating);
+    where.push(`(c.rating_count > 0 AND c.rating_sum >= ${r}::float8 * c.rating_count)`);
+  }
+  if (f.durationRanges != null)
+    where.push(`EXISTS (
+      SELECT 1 FROM jsonb_array_elements(${at(JSON.stringify(f.durationRanges))}::jsonb) b
+      WHERE c.total_duration >= (b->>0)::float8 AND c.total_duration < (b->>1)::float8)`);
+  return {
+    text: `SELECT c.id FROM courses c ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY c.position, c.id`,
+    values,
+  };
+}
 
 const ITEMS = `SELECT t.id, t.course_id, t.name, t.type, t.duration, t.audio_url, t.video_url,
     t.video_thumbnail, t.audio_thumbnail, 0 AS completed
@@ -121,11 +138,16 @@ export class PostgresCatalogue implements Catalogue {
       [courseId, userId, rating, review, now],
     );
     if (r.rowCount !== 1) return false;
+    // The rating count moves, not the content version: kept pages drop this course alone.
+    const { ratings } = (await one<{ ratings: number }>(
+      c,
+      'UPDATE content_version SET ratings = ratings + 1 RETURNING ratings',
+    ))!;
     await c.query(
-      'UPDATE courses SET rating_sum = rating_sum + $1, rating_count = rating_count + 1 WHERE id = $2',
-      [rating, courseId],
+      `UPDATE courses SET rating_sum = rating_sum + $1, rating_count = rating_count + 1,
+         rated_version = $3 WHERE id = $2`,
+      [rating, courseId, ratings],
     );
-    await this.pg.bumpContent(c);
     return true;
   }
 
@@ -163,15 +185,15 @@ export class PostgresCatalogue implements Catalogue {
   }
 
   async courseIds(f: CourseFilter) {
+    const { text, values } = courseIdsQuery(f);
+    const r = await this.pg.pool.query<{ id: number }>(text, values);
+    return r.rows.map((row) => row.id);
+  }
+
+  async ratedSince(ratings: number) {
     const r = await this.pg.pool.query<{ id: number }>(
-      `SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`,
-      [
-        f.id ?? null,
-        f.categoryId ?? null,
-        f.name == null ? null : f.name.toLowerCase(),
-        f.minRating ?? null,
-        f.durationRanges == null ? null : JSON.stringify(f.durationRanges),
-      ],
+      'SELECT id FROM courses WHERE rated_version > $1',
+      [ratings],
     );
     return r.rows.map((row) => row.id);
   }
@@ -284,21 +306,21 @@ export class PostgresCatalogue implements Catalogue {
   }
 
   async reviews(courseId: number, limit: number, offset: number) {
+    // Every review is counted in its course's rating: the count is kept, not counted again, and
+    // comes from the same statement (one snapshot) as the page.
     const r = await this.pg.pool.query<ReviewRow & { total: number }>(
-      `SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname,
-         u.lname, u.photo, COUNT(*) OVER () AS total
-       FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = $1
-       ORDER BY r.created_at DESC, r.id DESC LIMIT $2 OFFSET $3`,
+      `SELECT c.rating_count AS total, p.* FROM courses c LEFT JOIN LATERAL (
+         SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname,
+           u.lname, u.photo
+         FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = c.id
+         ORDER BY r.created_at DESC, r.id DESC LIMIT $2 OFFSET $3) p ON TRUE
+       WHERE c.id = $1`,
       [courseId, limit, offset],
     );
-    const total =
-      r.rows.length > 0
-        ? r.rows[0].total
-        : (await one<{ n: number }>(
-            this.pg.pool,
-            'SELECT COUNT(*) AS n FROM reviews WHERE course_id = $1',
-            [courseId],
-          ))!.n;
-    return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
+    const total = r.rows.length > 0 ? r.rows[0].total : 0;
+    return {
+      rows: r.rows.filter((row) => row.id !== null).map(({ total: _total, ...row }) => row),
+      total,
+    };
   }
 }

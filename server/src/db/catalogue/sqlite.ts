@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3';
 import type { Sqlite } from '../sqlite';
 import type {
   Catalogue,
@@ -11,14 +12,24 @@ import type {
   ReviewRow,
 } from '.';
 
-const COURSE_WHERE = `
-  (@id IS NULL OR c.id = @id)
-  AND (@category IS NULL OR c.category_id = @category)
-  AND (@name IS NULL OR instr(c.search_name, @name) > 0)
-  AND (@rating IS NULL OR (c.rating_count > 0 AND c.rating_sum >= @rating * c.rating_count))
-  AND (@ranges IS NULL OR EXISTS (
+// Only the conditions a filter sets go into the statement, so the primary key answers a
+// course by id and the category index a category; the words are fixed, the values bound.
+const COURSE_CONDITIONS = {
+  id: 'c.id = @id',
+  category: 'c.category_id = @category',
+  name: 'instr(c.search_name, @name) > 0',
+  rating: '(c.rating_count > 0 AND c.rating_sum >= @rating * c.rating_count)',
+  ranges: `EXISTS (
     SELECT 1 FROM json_each(@ranges) b
-    WHERE c.total_duration >= json_extract(b.value, '$[0]') AND c.total_duration < json_extract(b.value, '$[1]')))`;
+    WHERE c.total_duration >= json_extract(b.value, '$[0]') AND c.total_duration < json_extract(b.value, '$[1]'))`,
+} as const;
+type CourseCondition = keyof typeof COURSE_CONDITIONS;
+
+/** The statement listing the courses that meet the given conditions, in list order. */
+export function courseIdsSql(conditions: CourseCondition[]): string {
+  const where = conditions.map((c) => COURSE_CONDITIONS[c]).join(' AND ');
+  return `SELECT c.id FROM courses c ${where ? `WHERE ${where}` : ''} ORDER BY c.position, c.id`;
+}
 
 function statements({ db }: Sqlite) {
   return {
@@ -28,9 +39,6 @@ function statements({ db }: Sqlite) {
     categoryCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM categories'),
     insertCategory: db.prepare('INSERT INTO categories (name, position) VALUES (?, ?)'),
 
-    courseIds: db.prepare(
-      `SELECT c.id FROM courses c WHERE ${COURSE_WHERE} ORDER BY c.position, c.id`,
-    ),
     coursesByIds: db.prepare<[string], CourseBaseRow>(
       `SELECT c.id, c.category_id, cat.name AS category_name, c.name, c.description, c.banner, c.price,
          c.total_audio, c.total_video, c.total_duration, c.rating_sum, c.rating_count, c.created_at
@@ -88,22 +96,32 @@ function statements({ db }: Sqlite) {
       `INSERT INTO reviews (course_id, user_id, rating, review, created_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (course_id, user_id) DO NOTHING`,
     ),
+    nextRatings: db.prepare<[], { ratings: number }>(
+      'UPDATE content_version SET ratings = ratings + 1 RETURNING ratings',
+    ),
     addRating: db.prepare(
-      'UPDATE courses SET rating_sum = rating_sum + ?, rating_count = rating_count + 1 WHERE id = ?',
+      `UPDATE courses SET rating_sum = rating_sum + ?, rating_count = rating_count + 1, rated_version = ?
+       WHERE id = ?`,
+    ),
+    ratedSince: db.prepare<[number], { id: number }>(
+      'SELECT id FROM courses WHERE rated_version > ?',
     ),
     reviews: db.prepare<[number, number, number], ReviewRow>(
       `SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname, u.lname, u.photo
        FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = ?
        ORDER BY r.created_at DESC, r.id DESC LIMIT ? OFFSET ?`,
     ),
+    // Every review is counted in its course's rating: the count is kept, not counted again.
     reviewCount: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM reviews WHERE course_id = ?',
+      'SELECT rating_count AS n FROM courses WHERE id = ?',
     ),
   };
 }
 
 export class SqliteCatalogue implements Catalogue {
   private readonly s: ReturnType<typeof statements>;
+  /** One statement per set of filter conditions (at most 32), prepared when first used. */
+  private readonly courseIdStatements = new Map<string, Database.Statement>();
 
   constructor(private readonly sql: Sqlite) {
     this.s = statements(sql);
@@ -159,8 +177,9 @@ export class SqliteCatalogue implements Catalogue {
   /** Adds a review and its rating; false when the member already reviewed the course. */
   insertReview(userId: number, courseId: number, rating: number, review: string, now: number) {
     if (this.s.insertReview.run(courseId, userId, rating, review, now).changes !== 1) return false;
-    this.s.addRating.run(rating, courseId);
-    this.sql.content.writes += 1;
+    const { ratings } = this.s.nextRatings.get()!;
+    this.s.addRating.run(rating, ratings, courseId);
+    this.sql.content.ratings = ratings;
     return true;
   }
 
@@ -187,15 +206,24 @@ export class SqliteCatalogue implements Catalogue {
   }
 
   async courseIds(f: CourseFilter) {
-    return (
-      this.s.courseIds.all({
-        id: f.id ?? null,
-        category: f.categoryId ?? null,
-        name: f.name == null ? null : f.name.toLowerCase(),
-        rating: f.minRating ?? null,
-        ranges: f.durationRanges == null ? null : JSON.stringify(f.durationRanges),
-      }) as { id: number }[]
-    ).map((r) => r.id);
+    const values: Partial<Record<CourseCondition, number | string>> = {};
+    if (f.id != null) values.id = f.id;
+    if (f.categoryId != null) values.category = f.categoryId;
+    if (f.name != null) values.name = f.name.toLowerCase();
+    if (f.minRating != null) values.rating = f.minRating;
+    if (f.durationRanges != null) values.ranges = JSON.stringify(f.durationRanges);
+    const conditions = Object.keys(values) as CourseCondition[];
+    const key = conditions.join(',');
+    let stmt = this.courseIdStatements.get(key);
+    if (!stmt) {
+      stmt = this.sql.db.prepare(courseIdsSql(conditions));
+      this.courseIdStatements.set(key, stmt);
+    }
+    return (stmt.all(values) as { id: number }[]).map((r) => r.id);
+  }
+
+  async ratedSince(ratings: number) {
+    return this.s.ratedSince.all(ratings).map((r) => r.id);
   }
 
   async coursesByIds(ids: number[]) {

@@ -22,7 +22,8 @@ export interface TrackRow {
   is_favorite: number;
 }
 
-export interface PlayRow extends TrackRow {
+/** A saved play; the track itself is read with `tracksByIds`. */
+export interface PlayRow {
   play_id: number;
   track_id: number;
   time: number;
@@ -63,6 +64,6 @@ export interface Tracks {
    * play. A play older than the one stored (a report that waited on a device) changes nothing.
    */
   savePlay(userId: number, trackId: number, time: number | null, now: number): Promise<void>;
-  /** A page of the member's plays, the latest first, with the favourite flag. */
+  /** A page of the member's plays, the latest first. */
   recentPlays(userId: number, limit: number, offset: number): Promise<Page<PlayRow>>;
 }

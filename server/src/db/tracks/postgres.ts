@@ -135,11 +135,8 @@ export class PostgresTracks implements Tracks {
 
   async recentPlays(userId: number, limit: number, offset: number) {
     const r = await this.pg.pool.query<PlayRow & { total: number }>(
-      `SELECT ${TRACK_COLUMNS}, (f.user_id IS NOT NULL)::int AS is_favorite,
-         p.id AS play_id, p.track_id, p.time, p.updated_at, COUNT(*) OVER () AS total
-       FROM track_plays p JOIN tracks t ON t.id = p.track_id
-       LEFT JOIN favorites f ON f.track_id = t.id AND f.user_id = $1
-       WHERE p.user_id = $1 ORDER BY p.seq DESC LIMIT $2 OFFSET $3`,
+      `SELECT p.id AS play_id, p.track_id, p.time, p.updated_at, COUNT(*) OVER () AS total
+       FROM track_plays p WHERE p.user_id = $1 ORDER BY p.seq DESC LIMIT $2 OFFSET $3`,
       [userId, limit, offset],
     );
     const total =

@@ -5,6 +5,12 @@ const TRACK_COLUMNS = `
   t.id, t.name, t.type, t.audio_url, t.video_url, t.audio_thumbnail, t.video_thumbnail, t.duration,
   t.instructor, t.activity, t.origin, t.suitable, t.benefit, t.hashtag, t.description, t.created_at`;
 
+/** The place of the next play in the order: the newest play's, read from its index. */
+export const NEXT_PLAY_SQL = 'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM track_plays';
+/** A page of a member's plays, newest first, along their index; the tracks come from the cache. */
+export const RECENT_PLAYS_SQL = `SELECT id AS play_id, track_id, time, updated_at FROM track_plays
+  WHERE user_id = ? ORDER BY seq DESC LIMIT ? OFFSET ?`;
+
 function statements({ db }: Sqlite) {
   return {
     trackIds: db.prepare<{ name: string | null }, { id: number }>(
@@ -33,9 +39,7 @@ function statements({ db }: Sqlite) {
     playOf: db.prepare<[number, number], { time: number; updated_at: number }>(
       'SELECT time, updated_at FROM track_plays WHERE user_id = ? AND track_id = ?',
     ),
-    nextSeq: db.prepare<[], { n: number }>(
-      'SELECT COALESCE(MAX(seq), 0) + 1 AS n FROM track_plays',
-    ),
+    nextSeq: db.prepare<[], { n: number }>(NEXT_PLAY_SQL),
     upsertPlay: db.prepare(
       `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq) VALUES (@user, @track, COALESCE(@time, 0), @now, @seq)
        ON CONFLICT (user_id, track_id) DO UPDATE SET
@@ -43,13 +47,7 @@ function statements({ db }: Sqlite) {
          seq = CASE WHEN @now >= track_plays.updated_at THEN @seq ELSE track_plays.seq END,
          updated_at = MAX(track_plays.updated_at, @now)`,
     ),
-    recentPlays: db.prepare<[number, number, number, number], PlayRow>(
-      `SELECT ${TRACK_COLUMNS}, (f.user_id IS NOT NULL) AS is_favorite,
-              p.id AS play_id, p.track_id, p.time, p.updated_at
-       FROM track_plays p JOIN tracks t ON t.id = p.track_id
-       LEFT JOIN favorites f ON f.track_id = t.id AND f.user_id = ?
-       WHERE p.user_id = ? ORDER BY p.seq DESC LIMIT ? OFFSET ?`,
-    ),
+    recentPlays: db.prepare<[number, number, number], PlayRow>(RECENT_PLAYS_SQL),
     recentPlayCount: db.prepare<[number], { n: number }>(
       'SELECT COUNT(*) AS n FROM track_plays WHERE user_id = ?',
     ),
@@ -130,7 +128,7 @@ export class SqliteTracks implements Tracks {
 
   async recentPlays(userId: number, limit: number, offset: number) {
     return this.sql.read(() => ({
-      rows: this.s.recentPlays.all(userId, userId, limit, offset),
+      rows: this.s.recentPlays.all(userId, limit, offset),
       total: this.s.recentPlayCount.get(userId)!.n,
     }));
   }

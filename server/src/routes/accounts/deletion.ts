@@ -3,7 +3,7 @@ import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { ok, refuse, SESSION_EXPIRED, TOO_MANY } from '../../http';
-import { Limiter } from '../../limits';
+import { hitAll } from '../../limits';
 import { me, signedIn } from '../../plugins/auth';
 import { replies } from '../../schemas/envelope';
 import { text } from '../../schemas/fields';
@@ -32,7 +32,11 @@ export async function removePhoto(app: FastifyInstance, photo: string) {
 export async function deletionRoutes(app: FastifyInstance, opts: AccountOptions) {
   const { store, config } = app.quietora;
   // Each try costs a hash: per session, per member and per client.
-  const tries = new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
+  const tries = app.quietora.counters(
+    'deletion-tries',
+    config.rateLimitMax,
+    config.rateLimitWindowMs,
+  );
 
   app.post(
     '/delete-account',
@@ -53,10 +57,8 @@ export async function deletionRoutes(app: FastifyInstance, opts: AccountOptions)
     async (req) => {
       const member = me(req);
       const { password } = req.body as { password: string };
-      const allowed = [`t:${member.tokenHash}`, `u:${member.user.id}`, `a:${req.ip}`].map((k) =>
-        tries.hit(k),
-      );
-      if (allowed.includes(false)) return refuse(429, TOO_MANY);
+      const keys = [`t:${member.tokenHash}`, `u:${member.user.id}`, `a:${req.ip}`];
+      if (!(await hitAll(tries, keys))) return refuse(429, TOO_MANY);
       const checked = member.user.password_hash;
       if (!(await verifyPassword(password, checked))) return refuse(401, WRONG_PASSWORD);
       const result = await store.accounts.deleteMember(

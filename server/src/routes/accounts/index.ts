@@ -9,7 +9,7 @@ import { signInRoutes } from './sign-in';
 
 /** Sign-up, sign-in, the e-mail PIN, passwords, the profile and its photo, deletion. */
 export async function accountRoutes(app: FastifyInstance, { limited }: { limited: object }) {
-  const opts = { limited, shared: sharedCounters(app.quietora.config) };
+  const opts = { limited, shared: sharedCounters(app.quietora.config, app.quietora.counters) };
   await app.register(signInRoutes, opts);
   await app.register(pinRoutes, opts);
   await app.register(passwordRoutes, opts);

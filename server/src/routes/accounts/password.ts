@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { signedIn, me } from '../../plugins/auth';
 import { ok, refuse, SESSION_EXPIRED, TOO_MANY } from '../../http';
-import { Limiter } from '../../limits';
+import { hitAll } from '../../limits';
 import { replies } from '../../schemas/envelope';
 import { hashPassword, sha256, verifyPassword } from '../../security';
 import { EmailBody, PasswordChangeBody, type PasswordChange } from './schemas';
@@ -16,7 +16,11 @@ export async function passwordRoutes(app: FastifyInstance, opts: AccountOptions)
   const { mailsTo } = opts.shared;
   const { store, config, mailer } = app.quietora;
   // Password changes per session, per member and per client: each try costs a hash.
-  const passwordChanges = new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
+  const passwordChanges = app.quietora.counters(
+    'password-changes',
+    config.rateLimitMax,
+    config.rateLimitWindowMs,
+  );
 
   app.post(
     '/forgot-password',
@@ -36,7 +40,7 @@ export async function passwordRoutes(app: FastifyInstance, opts: AccountOptions)
       // address answers the same, in the same time, as an unknown one.
       mailer.later(async () => {
         const user = await store.accounts.memberByEmail(email);
-        if (!user || mailsTo.blocked(user.email)) return null;
+        if (!user || (await mailsTo.count(user.email)) >= config.mailMaxPerHour) return null;
         const token = crypto.randomBytes(32).toString('base64url');
         const now = config.now();
         const expires = now + config.resetTtlMinutes * 60_000;
@@ -51,7 +55,7 @@ export async function passwordRoutes(app: FastifyInstance, opts: AccountOptions)
           ))
         )
           return null;
-        mailsTo.hit(user.email);
+        await mailsTo.hit(user.email);
         const link = `${app.quietora.linkOrigin()}/reset-password?token=${token}`;
         return {
           to: user.email,
@@ -90,10 +94,8 @@ export async function passwordRoutes(app: FastifyInstance, opts: AccountOptions)
       } = req.body as PasswordChange;
       if (password !== confirm)
         return refuse(400, 'The new password and its confirmation do not match.');
-      const allowed = [`t:${member.tokenHash}`, `u:${member.user.id}`, `a:${req.ip}`].map((k) =>
-        passwordChanges.hit(k),
-      );
-      if (allowed.includes(false)) return refuse(429, TOO_MANY);
+      const keys = [`t:${member.tokenHash}`, `u:${member.user.id}`, `a:${req.ip}`];
+      if (!(await hitAll(passwordChanges, keys))) return refuse(429, TOO_MANY);
       const checked = member.user.password_hash;
       if (!(await verifyPassword(current, checked))) return refuse(401, NOT_CURRENT);
       // The same password again changes nothing, so sessions and reset links stay.

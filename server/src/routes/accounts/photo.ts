@@ -6,9 +6,17 @@ import { pipeline } from 'node:stream/promises';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { isRefusal, memberOf, tokenOf, type Member } from '../../plugins/auth';
-import { absolute, fail, ok, originOf, refuse, TOO_MANY, type Envelope } from '../../http';
+import {
+  absolute,
+  fail,
+  ok,
+  originOf,
+  refuse,
+  SESSION_EXPIRED,
+  TOO_MANY,
+  type Envelope,
+} from '../../http';
 import { watchFormEnd } from '../../form-end';
-import { Limiter } from '../../limits';
 import { NotAPicture, PHOTO_MAX_INPUT_PIXELS, reencodePhoto, TooManyPixels } from '../../photos';
 import { OverBudget } from '../../upload-budget';
 import { replies } from '../../schemas/envelope';
@@ -23,7 +31,7 @@ export async function photoRoutes(app: FastifyInstance) {
   const { store, config } = q;
 
   // Photo uploads per member: each one is decoded and written anew.
-  const photoUploads = new Limiter(config.rateLimitMax, config.rateLimitWindowMs, config.now);
+  const photoUploads = q.counters('photo-uploads', config.rateLimitMax, config.rateLimitWindowMs);
 
   function tooLarge() {
     return refuse(
@@ -58,14 +66,14 @@ export async function photoRoutes(app: FastifyInstance) {
       if (tokenOf(req) !== null) {
         const found = await memberOf(q, req);
         if (isRefusal(found)) return refuseNow(found);
-        if (!admitted(found)) return refuseNow(tooMany);
+        if (!(await admitted(found))) return refuseNow(tooMany);
         me = found;
       }
       let incoming: { tmp: string; head: Buffer; size: number } | null = null;
       let files = 0;
       let formToken: string | null = null;
       const form = watchFormEnd(req.raw);
-      let reserved = 0;
+      const hold = q.uploadBudget.open(req.ip);
       try {
         try {
           for await (const part of req.parts({
@@ -80,11 +88,10 @@ export async function photoRoutes(app: FastifyInstance) {
               // A picture may come before its token: it goes to disk, never to memory, and
               // while its sender is unknown its bytes count against the anonymous budget.
               const anonymous = me === null;
-              incoming = await receive(part.file, q.uploadsDir, (n) => {
+              incoming = await receive(part.file, q.uploadsDir, async (n) => {
                 if (!anonymous) return;
-                const got = q.uploadBudget.reserve(req.ip, n);
+                const got = await hold.reserve(n);
                 if (got !== 'ok') throw new OverBudget(got);
-                reserved += n;
               });
               if (part.file.truncated) return tooLarge();
             } else if (part.fieldname === 'authtoken' && typeof part.value === 'string') {
@@ -92,7 +99,7 @@ export async function photoRoutes(app: FastifyInstance) {
               if (me === null && incoming === null) {
                 const found = await memberOf(q, req, formToken);
                 if (isRefusal(found)) return refuseNow(found);
-                if (!admitted(found)) return refuseNow(tooMany);
+                if (!(await admitted(found))) return refuseNow(tooMany);
                 me = found;
               }
             }
@@ -124,7 +131,7 @@ export async function photoRoutes(app: FastifyInstance) {
         if (me === null) {
           const found = await memberOf(q, req, formToken);
           if (isRefusal(found)) return found;
-          if (!admitted(found)) return tooMany;
+          if (!(await admitted(found))) return tooMany;
           me = found;
         }
         if (files > 1) return refuse(400, 'Please upload exactly one picture.');
@@ -141,13 +148,23 @@ export async function photoRoutes(app: FastifyInstance) {
         // Only a fresh copy is kept: it goes under a hidden name first, so a half-written file is
         // never served.
         const encoded = path.join(q.uploadsDir, `.encoded-${name}`);
+        let inDatabase = false;
+        /** Takes back what this upload kept, when it does not become the member's photo. */
+        const discard = async () => {
+          await fs.promises.rm(path.join(q.uploadsDir, name), { force: true });
+          if (inDatabase) await store.photos!.remove(name);
+        };
         try {
           await reencodePhoto(incoming.tmp, encoded, ext);
           // Kept with the data too when processes share it: any of them serves it.
-          if (store.photos) await store.photos.put(name, await fs.promises.readFile(encoded));
+          if (store.photos) {
+            await store.photos.put(name, await fs.promises.readFile(encoded));
+            inDatabase = true;
+          }
           await fs.promises.rename(encoded, path.join(q.uploadsDir, name));
         } catch (err) {
           await fs.promises.rm(encoded, { force: true });
+          await discard();
           if (err instanceof NotAPicture) return notAPicture();
           if (err instanceof TooManyPixels)
             return refuse(
@@ -158,11 +175,18 @@ export async function photoRoutes(app: FastifyInstance) {
         }
         // The photo replaced is the one in the database now, not the one this request started
         // with: another upload may have landed in between.
-        const previous = await store.accounts.replacePhoto(
-          me.user.id,
-          `uploads/${name}`,
-          config.now(),
-        );
+        let previous: string | null;
+        try {
+          previous = await store.accounts.replacePhoto(me.user.id, `uploads/${name}`, config.now());
+        } catch (err) {
+          await discard();
+          throw err;
+        }
+        // The account was deleted while the picture was decoded: nothing is left of it.
+        if (previous === null) {
+          await discard();
+          return SESSION_EXPIRED;
+        }
         if (previous?.startsWith('uploads/')) {
           await fs.promises.rm(path.join(q.uploadsDir, path.basename(previous)), { force: true });
           await store.photos?.remove(path.basename(previous));
@@ -173,7 +197,7 @@ export async function photoRoutes(app: FastifyInstance) {
         );
       } finally {
         if (incoming !== null) await fs.promises.rm(incoming.tmp, { force: true });
-        q.uploadBudget.release(req.ip, reserved);
+        await hold.release();
       }
     },
   );
@@ -183,7 +207,7 @@ export async function photoRoutes(app: FastifyInstance) {
 async function receive(
   file: NodeJS.ReadableStream,
   dir: string,
-  onBytes: (n: number) => void,
+  onBytes: (n: number) => Promise<void>,
 ): Promise<{ tmp: string; head: Buffer; size: number }> {
   // The form parser drops a part cut off by the end of the body before it is handed over.
   if ((file as Readable).destroyed) throw new Error('The picture part ended early.');
@@ -191,15 +215,14 @@ async function receive(
   const got = { tmp, head: Buffer.alloc(0), size: 0 };
   const sniff = new Transform({
     transform(chunk: Buffer, _enc, done) {
-      try {
-        onBytes(chunk.length);
-      } catch (err) {
-        done(err as Error);
-        return;
-      }
-      if (got.head.length < 16) got.head = Buffer.concat([got.head, chunk]).subarray(0, 16);
-      got.size += chunk.length;
-      done(null, chunk);
+      onBytes(chunk.length).then(
+        () => {
+          if (got.head.length < 16) got.head = Buffer.concat([got.head, chunk]).subarray(0, 16);
+          got.size += chunk.length;
+          done(null, chunk);
+        },
+        (err: Error) => done(err),
+      );
     },
   });
   try {

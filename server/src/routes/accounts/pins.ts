@@ -2,7 +2,6 @@ import crypto from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { originOf, TOO_MANY } from '../../http';
-import { Limiter } from '../../limits';
 import { userRecord } from '../../records';
 import type { PinResponse } from '../../../../shared/envelope';
 import { PinEnvelope, replies } from '../../schemas/envelope';
@@ -43,16 +42,18 @@ export function resendPin(app: FastifyInstance, shared: Shared, userId: number) 
   mailer.later(async () => {
     const fresh = newPin();
     const now = config.now();
+    const member = await store.accounts.memberById(userId);
+    // The mail is counted once it is sure to go; a resend that changes nothing spends nothing.
+    if (!member || (await shared.mailsTo.count(member.email)) >= config.mailMaxPerHour) return null;
     const user = await store.accounts.renewSpentPin(
       userId,
       { hash: pinHash(userId, fresh), expiresAt: now + pinTtl, maxAttempts: config.pinMaxAttempts },
       now,
-      (m) =>
-        !shared.pinsSpent(m) &&
-        !(m.pin_resent_at !== null && now - m.pin_resent_at < pinTtl) &&
-        shared.mailsTo.hit(m.email),
+      (m) => !shared.pinsSpent(m) && !(m.pin_resent_at !== null && now - m.pin_resent_at < pinTtl),
     );
     if (!user) return null;
+    // The PIN is renewed: it goes out even if a mail sent meanwhile took the last place.
+    await shared.mailsTo.hit(user.email);
     return {
       to: user.email,
       subject: 'Your quietora verification PIN',
@@ -67,10 +68,10 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
   const { store, config, mailer } = app.quietora;
   // Wrong PINs per client address, whichever addresses they were tried on, over a PIN's
   // lifetime: guessing across many accounts gets as far as guessing one.
-  const wrongPins = new Limiter(
+  const wrongPins = app.quietora.counters(
+    'wrong-pins-client',
     config.pinClientMaxAttempts,
     config.pinTtlMinutes * 60_000,
-    config.now,
   );
   // Wrong PINs answered but not yet written, so a burst of tries is counted in full.
   const pendingWrong = new Map<number, number>();
@@ -96,7 +97,8 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
     },
     async (req) => {
       const { email: address, otp } = req.body as { email: string; otp: string };
-      if (wrongPins.blocked(req.ip)) return answer(429, TOO_MANY);
+      if ((await wrongPins.count(req.ip)) >= config.pinClientMaxAttempts)
+        return answer(429, TOO_MANY);
       const user = await store.accounts.memberByEmail(address);
       const current = user ? await store.accounts.pinOf(user.id) : null;
       const now = config.now();
@@ -111,7 +113,7 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
       const given = Buffer.from(pinHash(user?.id ?? 0, otp), 'hex');
       const right = live && crypto.timingSafeEqual(given, Buffer.from(current.pin_hash, 'hex'));
       if (!right) {
-        wrongPins.hit(req.ip);
+        await wrongPins.hit(req.ip);
         // Unknown, verified, expired, voided or wrong: one answer, and the PIN's bookkeeping
         // waits until it has gone out, so neither words nor timing tell the cases apart.
         if (user && current) {

@@ -23,8 +23,8 @@ export async function signInRoutes(app: FastifyInstance, opts: AccountOptions) {
     config.rateLimitWindowMs,
     config.now,
     config.tokenTtlDays * 86_400_000,
-    undefined,
-    store.counters,
+    app.quietora.counters,
+    app.quietora.devices,
   );
 
   /** The answer of a right password, or null for a wrong one. */
@@ -81,7 +81,7 @@ export async function signInRoutes(app: FastifyInstance, opts: AccountOptions) {
         await attempt.failed();
         return refuse(401, WRONG);
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       return signedIn;
     },
   );
@@ -117,7 +117,7 @@ export async function signInRoutes(app: FastifyInstance, opts: AccountOptions) {
         },
       );
       if (id === null) return refuse(409, TAKEN);
-      mailsTo.hit(email);
+      await mailsTo.hit(email);
       try {
         await mailer.send({
           to: email,

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { me, signedIn } from '../../plugins/auth';
 import { JSON_TYPE, ok, originOf, refuse } from '../../http';
 import { Page, pageText, replies } from '../../schemas/envelope';
+import { sendBody } from '../../pages';
 import {
   CompletionBody,
   CourseBody,
@@ -51,7 +52,7 @@ export async function courseRoutes(app: FastifyInstance) {
         q.page,
         q.limit,
       );
-      return reply.type(JSON_TYPE).send(body);
+      return sendBody(req, reply, body);
     },
   );
 

@@ -2,9 +2,9 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { me, signedIn } from '../../plugins/auth';
 import { JSON_TYPE, ok, originOf, refuse } from '../../http';
-import { recentPlayRecord } from '../../records';
 import { id, paging, plain, queryRequiredId, search } from '../../schemas/fields';
-import { Page, pageOf, replies } from '../../schemas/envelope';
+import { Page, replies } from '../../schemas/envelope';
+import { sendBody } from '../../pages';
 import { authtoken } from '../accounts/schemas';
 
 const NO_TRACK = refuse(404, 'This track does not exist.');
@@ -82,7 +82,7 @@ export async function trackRoutes(app: FastifyInstance) {
         name: string | null;
       };
       const body = await pages.trackPage(originOf(req, config), me(req).user.id, name, page, limit);
-      return reply.type(JSON_TYPE).send(body);
+      return sendBody(req, reply, body);
     },
   );
 
@@ -97,19 +97,10 @@ export async function trackRoutes(app: FastifyInstance) {
         response: replies(Page(Type.Ref('RecentPlay'))),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page, limit } = req.query as { page: number; limit: number };
-      const found = await store.tracks.recentPlays(me(req).user.id, limit, (page - 1) * limit);
-      const origin = originOf(req, config);
-      return ok(
-        'Recently played loaded.',
-        pageOf(
-          found.rows.map((p) => recentPlayRecord(p, origin)),
-          found.total,
-          page,
-          limit,
-        ),
-      );
+      const body = await pages.recentPage(originOf(req, config), me(req).user.id, page, limit);
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 

@@ -1,0 +1,421 @@
+import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
+import { after, before, describe, test } from 'node:test';
+import { courseIdsSql } from '../src/db/catalogue/sqlite';
+import { NEXT_PLAY_SQL, RECENT_PLAYS_SQL } from '../src/db/tracks/sqlite';
+import { acceptedEncoding, ByteCache } from '../src/pages';
+import {
+  get,
+  onPostgres,
+  post,
+  query,
+  signUp,
+  startServer,
+  type Account,
+  type TestServer,
+} from './helpers';
+
+let s: TestServer;
+let a: Account;
+let b: Account;
+before(async () => {
+  s = await startServer();
+  [a, b] = await Promise.all([signUp(s.app, 'a'), signUp(s.app, 'b')]);
+});
+after(() => s.close());
+
+async function raw(url: string, token: string, headers: Record<string, string> = {}) {
+  return s.app.inject({ method: 'GET', url, headers: { 'x-access-token': token, ...headers } });
+}
+
+async function docs(url: string, token: string): Promise<any[]> {
+  const r = await get(s.app, url, token);
+  assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+  return r.json.response_data.docs;
+}
+
+/** Calls of one data method while `fn` runs, with their first argument. */
+async function callsOf<T>(
+  target: Record<string, any>,
+  method: string,
+  fn: () => Promise<T>,
+): Promise<unknown[]> {
+  const original = target[method];
+  const calls: unknown[] = [];
+  target[method] = (...args: unknown[]) => {
+    calls.push(args[0]);
+    return original.apply(target, args);
+  };
+  try {
+    await fn();
+  } finally {
+    target[method] = original;
+  }
+  return calls;
+}
+
+describe('query plans', { skip: onPostgres && 'the plans are SQLite’s' }, () => {
+  const plan = async (sql: string) =>
+    (await query<{ detail: string }>(s.app, `EXPLAIN QUERY PLAN ${sql}`)).map((r) => r.detail);
+
+  test('the next play’s place is read from an index, not by scanning every play', async () => {
+    const steps = await plan(NEXT_PLAY_SQL);
+    assert.ok(
+      steps.some((d) => /USING (COVERING )?INDEX track_plays_seq/.test(d)),
+      steps.join('\n'),
+    );
+    assert.ok(!steps.some((d) => /^SCAN/.test(d)), steps.join('\n'));
+  });
+
+  test('recently played walks the member’s own plays in order', async () => {
+    const steps = await plan(RECENT_PLAYS_SQL.replace(/\?/g, '1'));
+    assert.ok(
+      steps.some((d) => /INDEX track_plays_recent/.test(d)),
+      steps.join('\n'),
+    );
+    assert.ok(!steps.some((d) => /TEMP B-TREE/.test(d)), 'no sort');
+  });
+
+  for (const [conditions, expected] of [
+    [['id'], /SEARCH c USING INTEGER PRIMARY KEY/],
+    [['category'], /SEARCH c USING (COVERING )?INDEX courses_category/],
+    [['category', 'rating'], /SEARCH c USING (COVERING )?INDEX courses_category/],
+  ] as const)
+    test(`a course list by ${conditions.join(' and ')} uses its index`, async () => {
+      const sql = courseIdsSql([...conditions]).replace(/@\w+/g, '1');
+      const steps = await plan(sql);
+      assert.ok(
+        steps.some((d) => expected.test(d)),
+        steps.join('\n'),
+      );
+    });
+});
+
+describe('play saves on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  test('the next play’s place comes from a sequence, and a member’s plays from their index', async () => {
+    const pool = (s.app.quietora.store as any).pool;
+    const c = await pool.connect();
+    try {
+      await c.query('BEGIN');
+      // Small tables are scanned whatever the indexes; with scans discouraged the plan shows
+      // whether an index can answer at all.
+      await c.query('SET LOCAL enable_seqscan = off');
+      const plan = (
+        await c.query(
+          'EXPLAIN SELECT id FROM track_plays WHERE user_id = 1 ORDER BY seq DESC LIMIT 20',
+        )
+      ).rows
+        .map((r: any) => r['QUERY PLAN'])
+        .join('\n');
+      assert.match(plan, /Index.* track_plays_recent/, plan);
+      await c.query('ROLLBACK');
+    } finally {
+      c.release();
+    }
+  });
+});
+
+describe('the byte-bounded cache', () => {
+  test('it keeps what fits its bytes, the least recently used going first', () => {
+    const cache = new ByteCache<string>(1000, (v) => v.length);
+    for (let i = 0; i < 100; i++) cache.set(`k${i}`, 'x'.repeat(50));
+    assert.equal(cache.stats().entries, 20);
+    assert.ok(cache.stats().bytes <= 1000);
+    assert.equal(cache.get('k79'), undefined);
+    assert.equal(cache.get('k80'), 'x'.repeat(50));
+    cache.get('k80'); // now the most recent
+    cache.set('new', 'y'.repeat(50));
+    assert.equal(cache.get('k81'), undefined, 'the oldest went');
+    assert.ok(cache.get('k80'));
+    cache.set('huge', 'z'.repeat(251));
+    assert.equal(cache.get('huge'), undefined, 'over a quarter of the budget is not kept');
+  });
+
+  test('an entry set again is counted again', () => {
+    const cache = new ByteCache<{ n: number }>(10_000, (v) => v.n);
+    const v = { n: 100 };
+    cache.set('a', v);
+    assert.equal(cache.stats().bytes, 100);
+    v.n = 700;
+    cache.set('a', v);
+    assert.equal(cache.stats().bytes, 700);
+  });
+
+  test('a hit costs about the same with 1,000 entries as with 100,000', () => {
+    // Many hits on each, interleaved and repeated, and a bound far above any machine's noise:
+    // a cache that walks or reorders its entries on a hit is hundreds of times slower here.
+    const filled = (n: number) => {
+      const cache = new ByteCache<number[]>(1e12, () => 64);
+      for (let i = 0; i < n; i++) cache.set(`key-${i}`, [i]);
+      return cache;
+    };
+    const small = filled(1_000);
+    const large = filled(100_000);
+    const hits = (cache: ByteCache<number[]>, n: number) => {
+      const keys = Array.from({ length: 1000 }, (_, i) => `key-${(i * 7919) % n}`);
+      const t = process.hrtime.bigint();
+      for (let round = 0; round < 200; round++) for (const k of keys) cache.get(k);
+      return Number(process.hrtime.bigint() - t);
+    };
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) best = Math.min(best, hits(large, 100_000) / hits(small, 1_000));
+    assert.ok(best < 20, `a hit among 100,000 entries cost ${best.toFixed(1)}x one among 1,000`);
+  });
+
+  test('used while full, hits among new entries, it costs about the same at 100 times the size', () => {
+    // The traffic of a search flood: entries read again between ones never seen, each new one
+    // pushing the least recently used out.
+    const full = (n: number) => {
+      const cache = new ByteCache<number[]>(64 * n, () => 64);
+      for (let i = 0; i < n; i++) cache.set(`key-${i}`, [i]);
+      return { cache, n, next: n };
+    };
+    const small = full(1_000);
+    const large = full(100_000);
+    const churn = (c: { cache: ByteCache<number[]>; n: number; next: number }) => {
+      const t = process.hrtime.bigint();
+      for (let round = 0; round < 2000; round++) {
+        for (let j = 0; j < 10; j++)
+          c.cache.get(`key-${c.next - 1 - ((round * 31 + j * 97) % (c.n / 2))}`);
+        c.cache.set(`key-${c.next}`, [c.next]);
+        c.next += 1;
+      }
+      return Number(process.hrtime.bigint() - t);
+    };
+    let best = Infinity;
+    for (let i = 0; i < 5; i++) best = Math.min(best, churn(large) / churn(small));
+    assert.ok(best < 20, `the large cache cost ${best.toFixed(1)}x the small one`);
+    assert.equal(large.cache.stats().entries, 100_000);
+  });
+
+  test('the catalogue keeps its compressed pages within its bytes too', async () => {
+    const cap = 256 * 1024;
+    const t = await startServer({ catalogueCacheBytes: cap });
+    try {
+      const m = await signUp(t.app);
+      for (let i = 1; i <= 60; i++)
+        for (const encoding of ['br', 'gzip'])
+          await t.app.inject({
+            method: 'GET',
+            url: `/api/get-course?limit=${(i % 30) + 1}&page=${(i % 3) + 1}`,
+            headers: { 'x-access-token': m.token, 'accept-encoding': encoding },
+          });
+      const kept = t.app.quietora.catalogue.stats();
+      assert.ok(kept.bytes <= cap, `${kept.bytes} bytes kept`);
+      assert.ok(kept.entries > 0);
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('searches do not push the lists out', async () => {
+    const t = await startServer({ catalogueCacheBytes: 64 * 1024 });
+    try {
+      const m = await signUp(t.app);
+      const ask = async (url: string) => {
+        const r = await get(t.app, url, m.token);
+        assert.equal(r.json.response_code, 200);
+      };
+      await ask('/api/get-track-list?limit=20');
+      await ask('/api/get-course?limit=20');
+      for (let i = 0; i < 300; i++) {
+        await ask(`/api/get-track-list?limit=20&name=${i}q${'w'.repeat(i % 40)}`);
+        await ask(`/api/get-course?limit=20&name=${i}q${'w'.repeat(i % 40)}`);
+      }
+      const store = t.app.quietora.store;
+      const loads = [
+        ...(await callsOf(store.tracks, 'trackIds', () => ask('/api/get-track-list?limit=20'))),
+        ...(await callsOf(store.catalogue, 'courseIds', () => ask('/api/get-course?limit=20'))),
+      ];
+      assert.deepEqual(loads, [], 'both lists answered from the cache');
+      assert.ok(t.app.quietora.catalogue.stats().bytes <= 64 * 1024);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('compressed pages', () => {
+  for (const [header, expected] of [
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', null],
+    ['deflate', null],
+    ['', null],
+    [undefined, null],
+  ] as const)
+    test(`accept-encoding ${JSON.stringify(header)} gets ${expected}`, () => {
+      assert.equal(acceptedEncoding(header), expected);
+    });
+
+  for (const encoding of ['br', 'gzip'] as const)
+    test(`a kept page is compressed (${encoding}) once, and says so`, async () => {
+      const url = '/api/get-course?limit=20&page=1';
+      const plain = await raw(url, a.token);
+      const method = encoding === 'br' ? 'brotliCompressSync' : 'gzipSync';
+      const first = await raw(url, a.token, { 'accept-encoding': encoding });
+      assert.equal(first.headers['content-encoding'], encoding);
+      assert.match(String(first.headers.vary), /accept-encoding/i);
+      const unpack = encoding === 'br' ? zlib.brotliDecompressSync : zlib.gunzipSync;
+      assert.equal(unpack(first.rawPayload).toString(), plain.body);
+      const z = zlib as unknown as Record<string, unknown>;
+      const calls = await callsOf(z, method, async () => {
+        for (let i = 0; i < 5; i++) {
+          const again = await raw(url, a.token, { 'accept-encoding': encoding });
+          assert.deepEqual(again.rawPayload, first.rawPayload);
+        }
+      });
+      assert.equal(calls.length, 0, 'compressed again');
+    });
+
+  test('a page for a member with favourites on it goes out compressed as well', async () => {
+    const m = await signUp(s.app, 'fav');
+    const [first] = await docs('/api/get-track-list?limit=50', m.token);
+    await post(s.app, '/api/add-favorite-track', { trackID: first._id }, m.token);
+    const plain = await raw('/api/get-track-list?limit=50', m.token);
+    const packed = await raw('/api/get-track-list?limit=50', m.token, { 'accept-encoding': 'br' });
+    assert.equal(packed.headers['content-encoding'], 'br');
+    assert.equal(zlib.brotliDecompressSync(packed.rawPayload).toString(), plain.body);
+    assert.equal(plain.json().response_data.docs[0].isFavorite, 1);
+  });
+});
+
+describe('member marks on shared pages', () => {
+  test('favourites show for their member only, before and after', async () => {
+    const url = '/api/get-track-list?limit=30&page=1';
+    const before = await docs(url, b.token);
+    const chosen = [before[0]._id, before[7]._id, before[before.length - 1]._id];
+    for (const trackID of chosen)
+      await post(s.app, '/api/add-favorite-track', { trackID }, a.token);
+    const mine = await docs(url, a.token);
+    const theirs = await docs(url, b.token);
+    assert.deepEqual(
+      mine.filter((t) => t.isFavorite === 1).map((t) => t._id),
+      chosen,
+    );
+    assert.deepEqual(theirs, before, 'the other member’s page is untouched');
+    assert.deepEqual(
+      mine.map(({ isFavorite: _f, ...t }) => t),
+      theirs.map(({ isFavorite: _f, ...t }) => t),
+    );
+    await post(s.app, '/api/remove-favorite-track', { trackID: chosen[1] }, a.token);
+    assert.deepEqual(
+      (await docs(url, a.token)).filter((t) => t.isFavorite === 1).map((t) => t._id),
+      [chosen[0], chosen[2]],
+    );
+    assert.deepEqual(await docs(url, b.token), before);
+    for (const trackID of chosen)
+      await post(s.app, '/api/remove-favorite-track', { trackID }, a.token);
+  });
+
+  test('enrolments show for their member only, in place, with the same page around them', async () => {
+    const m = await signUp(s.app, 'enrol');
+    const other = await signUp(s.app, 'other');
+    const url = '/api/get-course?limit=10&page=1';
+    const before = await docs(url, other.token);
+    const picked = [before[2], before[9]];
+    for (const c of picked) await post(s.app, '/api/enroll-course', { courseID: c._id }, m.token);
+    const mine = await docs(url, m.token);
+    const theirs = await docs(url, other.token);
+    assert.deepEqual(theirs, before);
+    assert.deepEqual(
+      mine.map((c) => c._id),
+      before.map((c) => c._id),
+    );
+    mine.forEach((c, i) => {
+      if (picked.some((p) => p._id === c._id)) {
+        assert.equal(c.myCourse.courseID, c._id);
+        assert.ok(c.tutorials.every((t: any) => t.completed === 0));
+      } else assert.deepEqual(c, before[i]);
+    });
+    // The member's page with another Host gets that origin everywhere, the marks still in place.
+    const elsewhere = (await raw(url, m.token, { host: 'other.example:9000' })).json().response_data
+      .docs;
+    assert.ok(elsewhere[2].banner.startsWith('http://other.example:9000/'));
+    assert.ok(elsewhere[9].tutorials[0].audioURL.startsWith('http://other.example:9000/'));
+    assert.equal(elsewhere[9].myCourse.courseID, picked[1]._id);
+    assert.equal(elsewhere[3].myCourse, null);
+  });
+
+  test('recently played shows the member’s own plays with their favourites', async () => {
+    const m = await signUp(s.app, 'plays');
+    const tracks = await docs('/api/get-track-list?limit=5', m.token);
+    for (const t of tracks)
+      await post(s.app, '/api/save-track-play', { trackID: t._id, time: 3 }, m.token);
+    await post(s.app, '/api/add-favorite-track', { trackID: tracks[1]._id }, m.token);
+    const plays = await docs('/api/get-user-recent-play?limit=10', m.token);
+    assert.deepEqual(
+      plays.map((p) => p.trackID),
+      tracks.map((t) => t._id).reverse(),
+    );
+    assert.deepEqual(
+      plays.map((p) => p.trackDetails.isFavorite),
+      [0, 0, 0, 1, 0],
+    );
+    assert.deepEqual(
+      plays.map(({ trackDetails: { isFavorite: _f, ...t } }) => t),
+      tracks.map(({ isFavorite: _f, ...t }) => t).reverse(),
+    );
+    assert.deepEqual(await docs('/api/get-user-recent-play?limit=10', b.token), []);
+  });
+});
+
+describe('what a review drops', () => {
+  test('only its course’s record and the pages showing it, and the rating lists', async () => {
+    const m = await signUp(s.app, 'reviewer');
+    const firstPage = await docs('/api/get-course?limit=2&page=1', m.token);
+    const secondPage = await docs('/api/get-course?limit=2&page=2', m.token);
+    await docs('/api/get-track-list?limit=20', m.token);
+    await docs('/api/get-course?ratingFilter=1', m.token);
+    const target = secondPage[0];
+    await post(s.app, '/api/enroll-course', { courseID: target._id }, m.token);
+    // A page with the target on it for someone not enrolled, kept before the review.
+    await docs('/api/get-course?limit=2&page=2', b.token);
+    const r = await post(
+      s.app,
+      '/api/add-course-review',
+      { courseID: target._id, rating: 5, review: 'Lovely.' },
+      m.token,
+    );
+    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+
+    const catalogue = s.app.quietora.store.catalogue;
+    const tracks = s.app.quietora.store.tracks;
+    const loaded: unknown[] = [];
+    const untouched = async () => {
+      loaded.push(
+        ...(await callsOf(catalogue, 'coursesByIds', () =>
+          docs('/api/get-course?limit=2&page=1', b.token),
+        )),
+        ...(await callsOf(catalogue, 'courseIds', () =>
+          docs('/api/get-course?limit=2&page=1', b.token),
+        )),
+        ...(await callsOf(tracks, 'tracksByIds', () =>
+          docs('/api/get-track-list?limit=20', b.token),
+        )),
+      );
+    };
+    await untouched();
+    assert.deepEqual(loaded, [], 'the other course page and the tracks were kept');
+    assert.deepEqual(await docs('/api/get-course?limit=2&page=1', b.token), firstPage);
+
+    let again: any[] = [];
+    const reloaded = await callsOf(catalogue, 'coursesByIds', async () => {
+      again = await docs('/api/get-course?limit=2&page=2', b.token);
+    });
+    assert.deepEqual(reloaded, [[Number(target._id)]], 'only the reviewed course is read again');
+    assert.equal(again[0].totalReviews, target.totalReviews + 1);
+    assert.deepEqual(again[1], secondPage[1]);
+
+    const ratingLists = await callsOf(catalogue, 'courseIds', () =>
+      docs('/api/get-course?ratingFilter=1', b.token),
+    );
+    assert.equal(ratingLists.length, 1, 'a list filtered by rating is made again');
+  });
+});
