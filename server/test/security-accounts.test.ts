@@ -109,6 +109,31 @@ describe('e-mail PINs', () => {
     );
   });
 
+  test('a wrong PIN stored while the next try reads the PIN still counts for that try', async () => {
+    const m = await memberFrom(s.app);
+    const pin = pinFor(s.app, m.email);
+    for (let i = 0; i < s.config.pinMaxAttempts - 1; i++) await verify(m.email, wrongPin(pin));
+    await s.app.quietora.mailer.idle();
+    // The last wrong try is answered; its bookkeeping waits.
+    holding = true;
+    await verify(m.email, wrongPin(pin));
+    // The right PIN is read from the database before that try is stored and used after it is.
+    const accounts = s.app.quietora.store.accounts;
+    const pinOf = accounts.pinOf;
+    accounts.pinOf = async (id) => {
+      const row = await pinOf.call(accounts, id);
+      release();
+      await s.app.quietora.mailer.idle();
+      return row;
+    };
+    try {
+      const right = await verify(m.email, pin);
+      assert.equal(right.json.STATUSCODE, 400, 'the PIN had used up its tries');
+    } finally {
+      accounts.pinOf = pinOf;
+    }
+  });
+
   for (const [name, spoil] of [
     [
       'a PIN voided by wrong tries',

@@ -99,10 +99,13 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
       const { email: address, otp } = req.body as { email: string; otp: string };
       if ((await wrongPins.count(req.ip)) >= config.pinClientMaxAttempts)
         return answer(429, TOO_MANY);
-      const user = await store.accounts.memberByEmail(address);
+      const found = await store.accounts.memberByEmail(address);
+      // Taken before the member and the PIN are read: a try stored meanwhile then counts twice,
+      // never not at all.
+      const pending = found ? (pendingWrong.get(found.id) ?? 0) : 0;
+      const user = found ? await store.accounts.memberByEmail(address) : null;
       const current = user ? await store.accounts.pinOf(user.id) : null;
       const now = config.now();
-      const pending = user ? (pendingWrong.get(user.id) ?? 0) : 0;
       const tries = current ? current.attempts + pending : 0;
       const live =
         current !== null &&
