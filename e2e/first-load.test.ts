@@ -90,3 +90,53 @@ test('the signed-in bundle comes anyway after a few quiet seconds on the sign-in
   await page.clock.resume();
   await poll(requests.signedInBundle, 'the signed-in bundle after the quiet spell').toBe(true);
 });
+
+/** The page's largest-paint entries so far: the picture each drew, if any. */
+function largestPaints(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<{ url: string; size: number }[]>((resolve) => {
+        const seen: { url: string; size: number }[] = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as LargestContentfulPaint[])
+            seen.push({ url: e.url, size: e.size });
+        });
+        observer.observe({ type: 'largest-contentful-paint', buffered: true });
+        // Buffered entries arrive in the observer's first callback, queued before this one.
+        setTimeout(() => {
+          observer.disconnect();
+          resolve(seen);
+        }, 0);
+      }),
+  );
+}
+
+const SPLASH_PICTURE = /\/assets\/App\/Assets\/splash\.[0-9a-f]+\.jpg$/;
+
+test('the splash picture shows before the bundle has come and stays the largest paint; the app takes over from it', async ({
+  page,
+}) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const boot = page.locator('#boot-splash');
+  await boot.waitFor();
+  await poll(
+    async () => (await largestPaints(page)).map((p) => p.url),
+    'the picture painted',
+  ).toEqual([expect.stringMatching(SPLASH_PICTURE)]);
+  expect(await page.getByTestId('splash').count()).toBe(0);
+
+  release();
+  await page.getByTestId('splash').waitFor();
+  // Its own picture drawn, the app's splash removes the page's.
+  await boot.waitFor({ state: 'detached' });
+  await atLogin(page);
+  const paints = await largestPaints(page);
+  expect(paints.at(-1)?.url).toMatch(SPLASH_PICTURE);
+});

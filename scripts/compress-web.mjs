@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { addBootSplash } from './boot-splash-web.mjs';
 import { addPreloads } from './preload-web.mjs';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -27,10 +28,11 @@ async function* walk(dir) {
 
 /**
  * Compresses the files under `dir`; returns the totals of what it wrote. The page gets its
- * preload links first, so that its compressed variants carry them too.
+ * preload links and splash first, so that its compressed variants carry them too.
  */
 export async function compressWeb(dir) {
   await addPreloads(dir);
+  await addBootSplash(dir);
   const files = [];
   for await (const file of walk(dir)) {
     // A variant left from an earlier build would be served in place of the new original.
