@@ -32,10 +32,15 @@ export async function addBootSplash(dir) {
   const style =
     `<style>#${id}{position:fixed;top:0;bottom:0;left:0;right:0;margin:0 auto;width:100%;` +
     `max-width:${PHONE_COLUMN}px;background:${palette.COLORS.PRIMARY};z-index:1;pointer-events:none}` +
-    `#${id}>div{position:absolute;top:1px;bottom:0;left:0;right:0;` +
-    `background:url(${JSON.stringify(href)}) center/cover no-repeat}</style>`;
-  const markup = `<div id="${id}" aria-hidden="true"><div></div></div>`;
-  html = html.replace('</head>', `${style}</head>`).replace('</body>', `${markup}</body>`);
+    `#${id}>img{position:absolute;top:1px;left:0;width:100%;height:calc(100% - 1px);object-fit:cover}` +
+    // Beside the column, the colour the app paints there.
+    `@media (min-width:${PHONE_COLUMN + 1}px){html{background:${palette.COLORS.NIGHT}}}</style>`;
+  // First in the body, so the browser asks for the picture before the bundle; decoded at once,
+  // it is drawn in the first frame instead of waiting behind the bundle's run.
+  const markup =
+    `<div id="${id}" aria-hidden="true">` +
+    `<img src="${href}" alt="" fetchpriority="high" decoding="sync"></div>`;
+  html = html.replace('</head>', `${style}</head>`).replace(/<body[^>]*>/, (tag) => tag + markup);
   await fs.writeFile(page, html);
   return href;
 }

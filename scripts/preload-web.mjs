@@ -1,8 +1,7 @@
 // Tells the browser, in the exported page itself, what the first screen waits for once the bundle
 // runs: the four faces of the sign-in screen and its few icon glyphs (App/shell/fonts.web.ts;
 // nothing shows before they are there). They then travel beside the bundle instead of after it, one round trip sooner. The
-// splash picture is left out: nothing waits for it, and on a slow line its bytes would only slow
-// the bundle down.
+// splash picture needs no preload: the page's own splash asks for it first (boot-splash-web.mjs).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 

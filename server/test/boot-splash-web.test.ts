@@ -31,7 +31,7 @@ test('the page shows the built splash picture in the column, once however often 
   assert.equal(await addBootSplash(dir), '/assets/App/Assets/splash.0f1e2d3c.jpg');
   const once = page();
   assert.equal(once.match(/<div id="boot-splash"/g)?.length, 1);
-  assert.match(once, /url\("\/assets\/App\/Assets\/splash\.0f1e2d3c\.jpg"\)/);
+  assert.match(once, /<img src="\/assets\/App\/Assets\/splash\.0f1e2d3c\.jpg"/);
   assert.doesNotMatch(once, /background\.99aa/);
   // As wide as the app's phone column, where the app's own splash then shows.
   const theme = fs.readFileSync(
@@ -41,8 +41,9 @@ test('the page shows the built splash picture in the column, once however often 
   const column = /PHONE_COLUMN = (\d+);/.exec(theme)?.[1];
   assert.ok(column, 'the column width in the theme');
   assert.match(once, new RegExp(`max-width:${column}px`));
-  // The markup follows the root, so it lies above the app until the app removes it.
-  assert.ok(once.indexOf('id="boot-splash"') > once.indexOf('id="root"'));
+  // First in the body: the browser asks for the picture before the bundle.
+  assert.ok(once.indexOf('<body><div id="boot-splash"') > 0);
+  assert.ok(once.indexOf('id="boot-splash"') < once.indexOf('<script'));
   // No script of its own: the page's policy allows none inline.
   assert.equal(once.match(/<script/g)?.length, 1);
 
