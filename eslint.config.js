@@ -80,6 +80,18 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: upwardZones }],
+      // The package's index carries every icon set's glyph map (over half a megabyte).
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one set, e.g. '@expo/vector-icons/Ionicons'.",
+            },
+          ],
+        },
+      ],
       // Colours come from the theme (App/base/palette.json), so the app keeps one palette.
       'no-restricted-syntax': [
         'error',

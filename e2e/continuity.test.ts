@@ -369,3 +369,53 @@ test('offline or with the server down: headers and icons are drawn, and a failed
   await visible(page.getByRole('button', { name: 'Try again' })).click();
   await expect(visible(page.getByLabel(audio.name, { exact: true }))).toBeVisible();
 });
+
+test('a toast comes in below the header without passing over it: a press on Back reaches Back all along', async ({
+  page,
+  server,
+}) => {
+  const member = await newMember(server);
+  await storeUser(page, member.record);
+  await page.goto('/profile/edit');
+  const back = visible(page.getByRole('button', { name: 'Back' }));
+  await expect(back).toBeVisible({ timeout: 15_000 });
+  await visible(page.getByPlaceholder('First Name')).fill('');
+  const box = (await back.boundingBox())!;
+  // Frame by frame from the press on, until the toast stands still: what a tap on the middle of
+  // Back would reach.
+  const missed = page.evaluate(
+    ({ x, y }) =>
+      new Promise<string[]>((resolve) => {
+        const control = document.elementFromPoint(x, y)?.closest('[role="button"], button');
+        const misses: string[] = [];
+        let frames = 0;
+        let still = 0;
+        let lastTop: number | undefined;
+        const frame = () => {
+          frames += 1;
+          const hit = document.elementFromPoint(x, y);
+          if (!control || !hit || !control.contains(hit)) {
+            misses.push(`frame ${frames}: ${hit?.textContent?.slice(0, 40) || hit?.tagName}`);
+          }
+          const toast = Array.from(document.querySelectorAll('[role="status"]')).find((node) =>
+            node.textContent?.includes('Enter name'),
+          );
+          if (toast) {
+            const top = toast.getBoundingClientRect().top;
+            still = top === lastTop ? still + 1 : 0;
+            lastTop = top;
+          }
+          if (still >= 10 || frames > 600) resolve(misses);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+  );
+  await visible(page.getByText('SAVE profile')).click();
+  expect(await missed).toEqual([]);
+  await expect(visible(page.getByText('Enter name'))).toBeVisible();
+  await screenshot(page, 'continuity-toast-below-header');
+  await back.click();
+  await atAddress(page, '/profile');
+});

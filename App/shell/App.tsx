@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Platform, StyleSheet, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { Provider } from 'react-redux';
@@ -61,19 +61,30 @@ export function Root({ store }: { store: AppStore }) {
   );
 }
 
-/**
- * Toasts at the top come in below the tallest header, so that a message left over from the
- * screen before never covers the back control of the screen now shown.
- */
-export function toastTopOffset(insetTop: number) {
-  // The stack's headers are 8 % of the window high (10 % on iOS), the players' 60 points (12 %).
-  const tallest = Math.max(HEIGHT * (Platform.OS === 'ios' ? 0.12 : 0.08), 60);
-  return insetTop + tallest + 6;
+/** Where the headers end: the stack's are 8 % of the window (10 % on iOS), the players' 60 points (12 %). */
+export function headersBottom(insetTop: number) {
+  return insetTop + Math.max(HEIGHT * (Platform.OS === 'ios' ? 0.12 : 0.08), 60);
 }
 
+/** The gap between the headers and a toast at the top. */
+export const TOAST_GAP = 6;
+
+/**
+ * Toasts live in the part of the window below the tallest header, clipped to it: a message left
+ * over from the screen before never covers the back control of the screen now shown, and a toast
+ * sliding in or out never passes over the header, where it would take a press meant for Back.
+ */
 function Toasts() {
   const insets = useSafeAreaInsets();
-  return <Toast config={toastConfig} topOffset={toastTopOffset(insets.top)} />;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[styles.toasts, { top: headersBottom(insets.top) }]}
+      testID="toast-area"
+    >
+      <Toast config={toastConfig} topOffset={TOAST_GAP} />
+    </View>
+  );
 }
 
 // One store for the whole run of the app, built when the code loads.
@@ -90,4 +101,5 @@ const webRoot = { overflow: 'clip', width: '100%', height: '100%' } as unknown a
 
 const styles = StyleSheet.create({
   root: { flex: 1, ...(Platform.OS === 'web' ? webRoot : null) },
+  toasts: { position: 'absolute', left: 0, right: 0, bottom: 0, overflow: 'hidden' },
 });

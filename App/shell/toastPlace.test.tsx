@@ -23,11 +23,19 @@ const headerBottom = (label: string) => {
 test.each([
   ['a stack screen', 'Track', {}],
   ['a player', 'TrackPlayer', { url: 'https://media.example/a.mp3', type: 'audio', trackID: 't' }],
-])('on %s a toast at the top comes in below the header', async (_case, route, params) => {
-  answer(/.*/, envelope(200, { docs: [] }));
-  await renderSignedIn(fakeUser());
-  await openRoute(route, params);
-  await settle();
-  const offset = screen.UNSAFE_getByType(Toast).props.topOffset as number;
-  expect(offset).toBeGreaterThan(headerBottom('Back'));
-});
+])(
+  'on %s a toast at the top comes in below the header, clipped to it',
+  async (_case, route, params) => {
+    answer(/.*/, envelope(200, { docs: [] }));
+    await renderSignedIn(fakeUser());
+    await openRoute(route, params);
+    await settle();
+    // The toasts' area starts where the header ends and clips them, so a toast sliding in or out
+    // never passes over the header's controls.
+    const area = StyleSheet.flatten(screen.getByTestId('toast-area').props.style);
+    expect(area.overflow).toBe('hidden');
+    expect(area.top).toBeGreaterThanOrEqual(headerBottom('Back'));
+    const offset = screen.UNSAFE_getByType(Toast).props.topOffset as number;
+    expect((area.top as number) + offset).toBeGreaterThan(headerBottom('Back'));
+  },
+);

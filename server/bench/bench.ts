@@ -25,7 +25,14 @@ const CONNECTIONS = 50;
 const BROWSER = { 'accept-encoding': 'br, gzip' };
 
 function startServer(dataDir: string, env: Record<string, string> = {}) {
-  return spawnServer({ DATA_DIR: dataDir, BENCH: '1', RATE_LIMIT_MAX: '100000000', ...env });
+  // Bodies up to 16 MiB: the in-memory route is handed replies of 100 records.
+  return spawnServer({
+    DATA_DIR: dataDir,
+    BENCH: '1',
+    RATE_LIMIT_MAX: '100000000',
+    BODY_LIMIT_BYTES: String(16 * 1024 * 1024),
+    ...env,
+  });
 }
 
 interface Target {
@@ -137,7 +144,7 @@ interface Engine {
   label: string;
   /** The settings of the server; the data folder or database is made per size. */
   env: (size: string) => Promise<Record<string, string>>;
-  /** Where the seed writes: a data folder, or the database address. */
+  /** Where the grown catalogue is written: a data folder, or the database address. */
   seedTarget: (dataDir: string, env: Record<string, string>) => string;
   processes: number;
   /** Only the read routes (login is bound by scrypt, not by the engine). */
@@ -331,12 +338,16 @@ async function bench(engine: Engine, factor: number, notes: string[]): Promise<R
         await fetch(server.base + t.path, { method: t.method, headers, body: t.body })
       ).text();
       const k = String(key++);
-      for (const s of servers)
-        await fetch(`${s.base}/bench/remember`, {
+      for (const s of servers) {
+        const kept = await fetch(`${s.base}/bench/remember`, {
           method: 'POST',
           headers: json,
           body: JSON.stringify({ key: k, body: sample }),
         });
+        const back = await fetch(`${s.base}/bench/memory/${k}`);
+        if (!kept.ok || (await back.text()) !== sample)
+          throw new Error(`the in-memory route did not take the reply of ${t.label}`);
+      }
       return { sample, memory: { ...t, path: `/bench/memory/${k}`, beside: undefined } };
     };
     const measure = async (t: Target, extra: Record<string, string>, suffix: string) => {

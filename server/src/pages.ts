@@ -303,15 +303,19 @@ export class CataloguePages {
     const favorites = await this.data.tracks.favoritesIn(userId, ids);
     if (search !== null) {
       const records = await this.tracks(ids, origin);
-      const docs = ids.map((id, i) => `${records[i]},"isFavorite":${favorites.has(id) ? 1 : 0}}`);
+      const docs = ids.flatMap((id, i) =>
+        records[i] === null ? [] : [`${records[i]},"isFavorite":${favorites.has(id) ? 1 : 0}}`],
+      );
       return Buffer.from(pageText('Tracks loaded.', docs, all.length, page, limit));
     }
     const key = `t|${page}|${limit}`;
-    const entry = await this.plainPage(key, ids, false, origin, async () => {
+    const entry = await this.plainPage(key, false, origin, async () => {
       const records = await this.tracks(ids, this.mark);
+      const found = ids.filter((_, i) => records[i] !== null);
       return {
         text: pageText('Tracks loaded.', ['\u0000'], all.length, page, limit),
-        records: records.map((r) => `${r},"isFavorite":0}`),
+        records: records.filter((r) => r !== null).map((r) => `${r},"isFavorite":0}`),
+        ids: found,
       };
     });
     if (favorites.size === 0) return this.kept(key, entry);
@@ -347,14 +351,24 @@ export class CataloguePages {
       return Buffer.from(pageText('Courses loaded.', docs, all.length, page, limit));
     }
     const pageKey = `c|${key}|${page}|${limit}`;
-    const entry = await this.plainPage(pageKey, ids, rated, origin, async () => ({
-      text: pageText('Courses loaded.', ['\u0000'], all.length, page, limit),
-      records: await this.courseRecords(userId, ids.map(refOf).map(unenrolled), this.mark),
-    }));
+    const entry = await this.plainPage(pageKey, rated, origin, async () => {
+      const entries = await this.courses(ids);
+      const found = ids.filter((id) => entries.has(id));
+      return {
+        text: pageText('Courses loaded.', ['\u0000'], all.length, page, limit),
+        records: await this.courseRecords(userId, found.map(refOf).map(unenrolled), this.mark),
+        ids: found,
+      };
+    });
     if (enrolments.size === 0) return this.kept(pageKey, entry);
     // The member's own records replace theirs in a copy of the shared bytes.
     const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
     const records = await this.courseRecords(userId, mine, origin);
+    if (records.length !== mine.length) {
+      // A course went while the page was made: this member's page is made whole.
+      const docs = await this.courseRecords(userId, ids.map(refOf), origin);
+      return Buffer.from(pageText('Courses loaded.', docs, all.length, page, limit));
+    }
     const byId = new Map(mine.map((r, i) => [r.id, records[i]]));
     const chunks: Buffer[] = [];
     let at = 0;
@@ -377,26 +391,29 @@ export class CataloguePages {
       this.tracks(trackIds, origin),
       this.data.tracks.favoritesIn(userId, trackIds),
     ]);
-    const docs = found.rows.map(
-      (p, i) =>
-        `{"_id":${JSON.stringify(String(p.play_id))},"trackID":${JSON.stringify(String(p.track_id))},` +
-        `"time":${JSON.stringify(p.time)},"updatedAt":${JSON.stringify(new Date(p.updated_at).toISOString())},` +
-        `"trackDetails":${records[i]},"isFavorite":${favorites.has(p.track_id) ? 1 : 0}}}`,
+    // Ids are integers and times finite numbers: their JSON is their text.
+    const docs = found.rows.flatMap((p, i) =>
+      records[i] === null
+        ? []
+        : [
+            `{"_id":"${p.play_id}","trackID":"${p.track_id}","time":${p.time},` +
+              `"updatedAt":"${new Date(p.updated_at).toISOString()}",` +
+              `"trackDetails":${records[i]},"isFavorite":${favorites.has(p.track_id) ? 1 : 0}}}`,
+          ],
     );
     return Buffer.from(pageText('Recently played loaded.', docs, found.total, page, limit));
   }
 
   private async plainPage(
     key: string,
-    ids: number[],
     rated: boolean,
     origin: string,
-    build: () => Promise<{ text: string; records: string[] }>,
+    build: () => Promise<{ text: string; records: string[]; ids: number[] }>,
   ): Promise<PageEntry> {
     let entry = this.pages.get(key);
     if (!entry) {
       const epoch = this.epoch;
-      const { text, records } = await build();
+      const { text, records, ids } = await build();
       const [head, tail] = text.split('\u0000');
       const chars = head.length + tail.length + records.reduce((n, r) => n + r.length, 0);
       const marks = records.reduce((n, r) => n + r.split(this.mark).length - 1, 0);
@@ -473,8 +490,11 @@ export class CataloguePages {
     };
   }
 
-  /** Track records as JSON without the favourite flag and closing brace, in the order of `ids`. */
-  private async tracks(ids: number[], origin: string): Promise<string[]> {
+  /**
+   * Track records as JSON without the favourite flag and closing brace, in the order of `ids`
+   * (null for one that is gone).
+   */
+  private async tracks(ids: number[], origin: string): Promise<(string | null)[]> {
     const missing = ids.filter((id) => !this.trackJson.has(id));
     const loaded = new Map<number, TrackEntry>();
     if (missing.length > 0) {
@@ -486,15 +506,15 @@ export class CataloguePages {
         if (epoch === this.epoch) this.trackJson.set(t.id, entry);
       }
     }
-    return ids.flatMap((id) => {
+    return ids.map((id) => {
       const e = this.trackJson.get(id) ?? loaded.get(id);
-      if (!e) return [];
-      if (origin === this.mark) return [e.marked];
+      if (!e) return null;
+      if (origin === this.mark) return e.marked;
       if (e.origin !== origin) {
         e.placed = e.marked.split(this.mark).join(origin);
         e.origin = origin;
       }
-      return [e.placed];
+      return e.placed;
     });
   }
 
