@@ -91,22 +91,28 @@ test('the signed-in bundle comes anyway after a few quiet seconds on the sign-in
   await poll(requests.signedInBundle, 'the signed-in bundle after the quiet spell').toBe(true);
 });
 
-/** The page's largest-paint entries so far: the picture each drew, if any. */
+/**
+ * The page's largest-paint entries so far: the picture each drew, if any. All the entries come
+ * together in the observer's first call; with none yet there is no call, and an empty list.
+ */
 function largestPaints(page: Page) {
   return page.evaluate(
     () =>
       new Promise<{ url: string; size: number }[]>((resolve) => {
-        const seen: { url: string; size: number }[] = [];
         const observer = new PerformanceObserver((list) => {
-          for (const e of list.getEntries() as LargestContentfulPaint[])
-            seen.push({ url: e.url, size: e.size });
+          observer.disconnect();
+          resolve(
+            (list.getEntries() as LargestContentfulPaint[]).map((e) => ({
+              url: e.url,
+              size: e.size,
+            })),
+          );
         });
         observer.observe({ type: 'largest-contentful-paint', buffered: true });
-        // Buffered entries arrive in the observer's first callback, queued before this one.
         setTimeout(() => {
           observer.disconnect();
-          resolve(seen);
-        }, 0);
+          resolve([]);
+        }, 100);
       }),
   );
 }
@@ -137,6 +143,8 @@ test('the splash picture shows before the bundle has come and stays the largest 
   // Its own picture drawn, the app's splash removes the page's.
   await boot.waitFor({ state: 'detached' });
   await atLogin(page);
-  const paints = await largestPaints(page);
-  expect(paints.at(-1)?.url).toMatch(SPLASH_PICTURE);
+  await poll(
+    async () => (await largestPaints(page)).at(-1)?.url ?? '',
+    'the largest paint',
+  ).toMatch(SPLASH_PICTURE);
 });
