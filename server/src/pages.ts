@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
+import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { JSON_TYPE } from './http';
@@ -93,27 +94,17 @@ export interface KeptBody {
 const COMPRESS_FROM = 1024;
 
 /**
- * The encoding to answer with: the accepted one (a weight above 0, `*` standing for any not
- * named) of brotli and gzip, brotli first when both are as welcome; null for neither.
+ * The encoding to answer with, chosen as the compression plugin chooses for other replies:
+ * the accepted one of brotli and gzip, brotli first when both are as welcome; null for neither.
  */
 export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
   if (header === undefined) return null;
-  const weights = new Map<string, number>();
-  for (const part of (Array.isArray(header) ? header.join(',') : header).split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    let q = 1;
-    for (const p of params) {
-      const m = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(p);
-      if (m) q = Number(m[1]);
-    }
-    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(q) ? q : 0);
-  }
-  const weight = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0;
-  const br = weight('br');
-  const gzip = weight('gzip');
-  if (br <= 0 && gzip <= 0) return null;
-  return br >= gzip ? 'br' : 'gzip';
+  const chosen = negotiate(Array.isArray(header) ? header.join(',') : header, [
+    'br',
+    'gzip',
+    'x-gzip',
+  ]);
+  return chosen === 'x-gzip' ? 'gzip' : chosen;
 }
 
 /**
