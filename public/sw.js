@@ -90,7 +90,7 @@ self.addEventListener('fetch', (event) => {
     // Without routes, the worker sends the page's API writes itself: a request the worker
     // carries outlives the page, where one handed back to the page does not.
     if (url.origin === self.location.origin && url.pathname.startsWith('/api/')) {
-      event.respondWith(fetch(request.clone()));
+      event.respondWith(fetch(request));
     }
     return;
   }
