@@ -5,6 +5,7 @@ import type { Data, DemoContent } from '.';
 import { SqliteAccounts } from './accounts/sqlite';
 import { SqliteCatalogue } from './catalogue/sqlite';
 import { SqliteListening } from './listening/sqlite';
+import { onceATurn } from './member-cache';
 import { migrations } from './migrations';
 import { SqliteTracks } from './tracks/sqlite';
 
@@ -16,6 +17,10 @@ export interface Sqlite {
    * rating count after the last review written through it.
    */
   content: { writes: number; ratings: number };
+  /** `PRAGMA data_version`, read at most once per turn: moves when another connection wrote. */
+  outside: () => number;
+  /** Every member cache, so a member's deletion empties each of theirs. */
+  memberCaches: { forget(userId: number): void }[];
   /** Runs reads on one snapshot, so a page and its count agree. */
   read<T>(fn: () => T): T;
   transaction<T>(fn: () => T): T;
@@ -55,8 +60,11 @@ export function openSqlite(file: string): SqliteData {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const shared: Sqlite = {
     db,
+    outside: onceATurn(() => dataVersion.get()!),
+    memberCaches: [],
     content: {
       writes: 0,
       ratings: (db.prepare('SELECT ratings FROM content_version').get() as { ratings: number })
@@ -65,8 +73,7 @@ export function openSqlite(file: string): SqliteData {
     read: (fn) => db.transaction(fn).deferred(),
     transaction: (fn) => db.transaction(fn)(),
   };
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const accounts = new SqliteAccounts(shared, () => dataVersion.get()!);
+  const accounts = new SqliteAccounts(shared);
   const catalogue = new SqliteCatalogue(shared);
   const tracks = new SqliteTracks(shared);
   const listening = new SqliteListening(shared);
@@ -111,7 +118,7 @@ export function openSqlite(file: string): SqliteData {
     async contentVersion() {
       // A review through another connection moves `data_version`: every copy drops then.
       return {
-        key: `${shared.content.writes}:${dataVersion.get()}`,
+        key: `${shared.content.writes}:${shared.outside()}`,
         ratings: shared.content.ratings,
       };
     },
