@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { JSON_TYPE } from './http';
 import type { CourseFilter, CourseRef, Data, MediaItemRow } from './db';
-import { courseCore, trackBase, tutorialBase } from './records';
+import { courseCore, reviewRecord, trackBase, tutorialBase } from './records';
 import { pageText } from './schemas/envelope';
 
 // Catalogue records change only when content or ratings change, yet every list
@@ -92,6 +92,15 @@ interface OwnPage {
   gzip: Buffer | null;
 }
 
+/** A page of a course's reviews, for the origin that asked last. */
+interface ReviewPage {
+  course: number;
+  origin: string;
+  raw: Buffer;
+  br: Buffer | null;
+  gzip: Buffer | null;
+}
+
 interface ListEntry {
   ids: number[];
   rated: boolean;
@@ -158,6 +167,16 @@ function ownPageSize(v: OwnPage, k: string): number {
   );
 }
 
+function reviewPageSize(v: ReviewPage, k: string): number {
+  return (
+    96 +
+    2 * (k.length + v.origin.length) +
+    v.raw.length +
+    (v.br?.length ?? 0) +
+    (v.gzip?.length ?? 0)
+  );
+}
+
 function pageSize(v: PageEntry, k: string): number {
   return 128 + 2 * k.length + v.fixedSize + (v.br?.length ?? 0) + (v.gzip?.length ?? 0);
 }
@@ -212,6 +231,7 @@ export class ByteCache<V extends NonNullable<unknown>> {
 export class CataloguePages {
   private key: string | null = null;
   private ratings = 0;
+  private people: number | undefined = undefined;
   /** Moves on every drop; something loaded before a drop is handed out but not kept. */
   private epoch = 0;
   /** Stands for the origin inside kept JSON; random, so no content can contain it. */
@@ -224,6 +244,7 @@ export class CataloguePages {
   private readonly pages: ByteCache<PageEntry>;
   /** Pages with a member's own marks on them, beside the shared ones. */
   private readonly ownPages: ByteCache<OwnPage>;
+  private readonly reviewPages: ByteCache<ReviewPage>;
 
   constructor(
     private readonly data: Data,
@@ -232,11 +253,13 @@ export class CataloguePages {
     const lists = Math.floor(maxBytes / 8);
     const searches = Math.floor(maxBytes / 16);
     const own = Math.floor(maxBytes / 4);
-    const pages = maxBytes - lists - searches - own;
+    const reviews = Math.floor(maxBytes / 16);
+    const pages = maxBytes - lists - searches - own - reviews;
     this.lists = new ByteCache(lists, listSize);
     this.searches = new ByteCache(searches, listSize);
     this.pages = new ByteCache(pages, pageSize);
     this.ownPages = new ByteCache(own, ownPageSize);
+    this.reviewPages = new ByteCache(reviews, reviewPageSize);
   }
 
   /** Drops what the content changes since the last request touched; each public method starts with it. */
@@ -249,10 +272,16 @@ export class CataloguePages {
       this.searches.clear();
       this.pages.clear();
       this.ownPages.clear();
+      this.reviewPages.clear();
       this.epoch += 1;
       this.key = version.key;
       this.ratings = version.ratings;
+      this.people = version.people;
       return;
+    }
+    if (version.people !== this.people) {
+      this.reviewPages.clear();
+      this.people = version.people;
     }
     if (version.ratings === this.ratings) return;
     const since = this.ratings;
@@ -278,6 +307,7 @@ export class CataloguePages {
     this.pages.drop((v) => v.rated || v.ids.some((id) => changed.has(id)));
     // A member's pages carry the ratings of their courses too; they are made again on demand.
     this.ownPages.clear();
+    this.reviewPages.drop((v) => changed.has(v.course));
   }
 
   /** Entries and counted bytes of the lists and pages kept. */
@@ -287,6 +317,7 @@ export class CataloguePages {
       this.searches.stats(),
       this.pages.stats(),
       this.ownPages.stats(),
+      this.reviewPages.stats(),
     ];
     return {
       entries: all.reduce((n, c) => n + c.entries, 0),
@@ -468,6 +499,51 @@ export class CataloguePages {
     });
   }
 
+  /** The reply body of a page of a course's reviews, newest first; null when there is no such course. */
+  async reviewPage(
+    origin: string,
+    courseId: number,
+    page: number,
+    limit: number,
+  ): Promise<KeptBody | null> {
+    await this.fresh();
+    const k = `${courseId}|${page}|${limit}`;
+    let entry = this.reviewPages.get(k);
+    if (!entry || entry.origin !== origin) {
+      const epoch = this.epoch;
+      const people = this.people;
+      if (!(await this.data.catalogue.courseExists(courseId))) return null;
+      const found = await this.data.catalogue.reviews(courseId, limit, (page - 1) * limit);
+      const docs = found.rows.map((r) => JSON.stringify(reviewRecord(r, origin)));
+      const raw = Buffer.from(pageText('Reviews loaded.', docs, found.total, page, limit));
+      entry = { course: courseId, origin, raw, br: null, gzip: null };
+      // Names and photos known to be current only where the data says when they change.
+      if (people !== undefined && epoch === this.epoch && people === this.people)
+        this.reviewPages.set(k, entry);
+    }
+    return this.keptBytes(this.reviewPages, k, entry);
+  }
+
+  /** A kept reply whose compressed forms are made once and counted with it. */
+  private keptBytes<V extends { raw: Buffer; br: Buffer | null; gzip: Buffer | null }>(
+    cache: ByteCache<V>,
+    k: string,
+    e: V,
+  ): KeptBody {
+    return {
+      raw: e.raw,
+      encoded: (encoding) => {
+        let done = e[encoding];
+        if (!done) {
+          done = compress(e.raw, encoding);
+          e[encoding] = done;
+          if (cache.peek(k) === e) cache.set(k, e);
+        }
+        return done;
+      },
+    };
+  }
+
   /** A member's page as kept, or made by `build` and kept while nothing it shows changes. */
   private async ownPage(
     userId: number,
@@ -484,19 +560,7 @@ export class CataloguePages {
       entry = { epoch, origin, marks, raw, br: null, gzip: null };
       if (epoch === this.epoch) this.ownPages.set(k, entry);
     }
-    const e = entry;
-    return {
-      raw: e.raw,
-      encoded: (encoding) => {
-        let done = e[encoding];
-        if (!done) {
-          done = compress(e.raw, encoding);
-          e[encoding] = done;
-          if (this.ownPages.peek(k) === e) this.ownPages.set(k, e);
-        }
-        return done;
-      },
-    };
+    return this.keptBytes(this.ownPages, k, entry);
   }
 
   private async plainPage(

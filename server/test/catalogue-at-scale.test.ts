@@ -3,6 +3,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { courseIdsSql } from '../src/db/catalogue/sqlite';
 import { NEXT_PLAY_SQL, RECENT_PLAYS_SQL } from '../src/db/tracks/sqlite';
 import { acceptedEncoding, ByteCache } from '../src/pages';
@@ -537,4 +538,82 @@ describe('a member’s own rows, kept between requests', () => {
       }
     },
   );
+});
+
+describe('review pages kept', () => {
+  async function reviewer(tag: string, courseID: string) {
+    const m = await signUp(s.app, tag);
+    await post(s.app, '/api/enroll-course', { courseID }, m.token);
+    const r = await post(
+      s.app,
+      '/api/add-course-review',
+      { courseID, rating: 3, review: `From ${tag}.` },
+      m.token,
+    );
+    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+    return m;
+  }
+  const reviewsOf = (courseID: string) =>
+    docs(`/api/get-course-review-list?courseID=${courseID}&page=1&limit=5`, b.token);
+
+  test('a reviewer’s new name and photo show at once, and a deleted reviewer goes', async () => {
+    const [, , , course] = await docs('/api/get-course?limit=4', b.token);
+    const m = await reviewer('renamed', course._id);
+    const mine = (list: any[]) => list.find((r) => r.userDetails._id === m.id)?.userDetails;
+    assert.equal(mine(await reviewsOf(course._id)).fname, 'Test');
+    await post(s.app, '/api/edit-profile', { fname: 'Grace', lname: 'Hopper' }, m.token);
+    assert.deepEqual(
+      [mine(await reviewsOf(course._id)).fname, mine(await reviewsOf(course._id)).lname],
+      ['Grace', 'Hopper'],
+    );
+
+    const png = await sharp({
+      create: { width: 4, height: 4, channels: 3, background: '#335577' },
+    })
+      .png()
+      .toBuffer();
+    const boundary = '----quietora-review';
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/api/edit-profileImage',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'x-access-token': m.token,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    assert.equal(up.json().response_code, 200, up.body);
+    assert.equal(
+      path.basename(mine(await reviewsOf(course._id)).profile_image),
+      path.basename(up.json().response_data),
+    );
+
+    await post(s.app, '/api/delete-account', { password: m.password }, m.token);
+    assert.equal(mine(await reviewsOf(course._id)), undefined);
+  });
+
+  test('a new review reads its course’s page again, and no other', async () => {
+    const [, , , , first, second] = await docs('/api/get-course?limit=6', b.token);
+    await reviewsOf(first._id);
+    await reviewsOf(second._id);
+    const catalogue = s.app.quietora.store.catalogue;
+    assert.deepEqual(await callsOf(catalogue, 'reviews', () => reviewsOf(second._id)), []);
+    const m = await reviewer('fresh', first._id);
+    let after: any[] = [];
+    const read = await callsOf(catalogue, 'reviews', async () => {
+      after = await reviewsOf(first._id);
+      await reviewsOf(second._id);
+    });
+    assert.deepEqual(
+      read,
+      onPostgres ? [Number(first._id), Number(second._id)] : [Number(first._id)],
+    );
+    assert.equal(after[0].userDetails._id, m.id);
+  });
 });

@@ -13,10 +13,11 @@ import { SqliteTracks } from './tracks/sqlite';
 export interface Sqlite {
   db: Database.Database;
   /**
-   * Catalogue writes through this connection (`PRAGMA data_version` covers the others), and the
-   * rating count after the last review written through it.
+   * Catalogue writes through this connection (`PRAGMA data_version` covers the others), the
+   * rating count after the last review written through it, and changes of members' names and
+   * photos.
    */
-  content: { writes: number; ratings: number };
+  content: { writes: number; ratings: number; people: number };
   /** `PRAGMA data_version`, read at most once per turn: moves when another connection wrote. */
   outside: () => number;
   /** Every member cache, so a member's deletion empties each of theirs. */
@@ -67,6 +68,7 @@ export function openSqlite(file: string): SqliteData {
     memberCaches: [],
     content: {
       writes: 0,
+      people: 0,
       ratings: (db.prepare('SELECT ratings FROM content_version').get() as { ratings: number })
         .ratings,
     },
@@ -120,6 +122,7 @@ export function openSqlite(file: string): SqliteData {
       return {
         key: `${shared.content.writes}:${shared.outside()}`,
         ratings: shared.content.ratings,
+        people: shared.content.people,
       };
     },
     async fillIfEmpty(content) {

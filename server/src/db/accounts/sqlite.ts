@@ -118,6 +118,7 @@ export class SqliteAccounts implements Accounts {
 
   setPhoto(id: number, photo: string, now: number): void {
     this.sessions.clear();
+    this.sql.content.people += 1;
     this.s.updatePhoto.run(photo, now, id);
   }
 
@@ -151,6 +152,7 @@ export class SqliteAccounts implements Accounts {
 
   async updateNames(id: number, fname: string, lname: string, now: number) {
     this.sessions.clear();
+    this.sql.content.people += 1;
     this.s.updateNames.run(fname, lname, now, id);
   }
 
@@ -160,6 +162,7 @@ export class SqliteAccounts implements Accounts {
 
   async replacePhoto(id: number, photo: string, now: number) {
     this.sessions.clear();
+    this.sql.content.people += 1;
     return this.sql.transaction(() => {
       const previous = this.s.photoOf.get(id);
       if (previous === undefined) return null;
