@@ -8,6 +8,7 @@ import { courseIdsSql } from '../src/db/catalogue/sqlite';
 import { NEXT_PLAY_SQL, RECENT_PLAYS_SQL } from '../src/db/tracks/sqlite';
 import { acceptedEncoding, ByteCache } from '../src/pages';
 import {
+  failOn,
   get,
   onPostgres,
   post,
@@ -615,5 +616,40 @@ describe('review pages kept', () => {
       onPostgres ? [Number(first._id), Number(second._id)] : [Number(first._id)],
     );
     assert.equal(after[0].userDetails._id, m.id);
+  });
+});
+
+describe('play saves sent together', { skip: onPostgres && 'SQLite writes them together' }, () => {
+  test('each is stored and answered, and one that fails fails alone', async () => {
+    const m = await signUp(s.app, 'burst');
+    const tracks = await docs('/api/get-track-list?limit=8', m.token);
+    const bad = tracks[3];
+    const undo = await failOn(
+      s.app,
+      'one_play_fails',
+      `BEFORE INSERT ON track_plays WHEN NEW.track_id = ${Number(bad._id)}`,
+    );
+    let replies: Awaited<ReturnType<typeof post>>[];
+    try {
+      replies = await Promise.all(
+        tracks.map((t, i) =>
+          post(s.app, '/api/save-track-play', { trackID: t._id, time: i + 1 }, m.token),
+        ),
+      );
+    } finally {
+      await undo();
+    }
+    assert.deepEqual(
+      replies.map((r) => r.json.response_code === 200),
+      tracks.map((t) => t._id !== bad._id),
+    );
+    const plays = await docs('/api/get-user-recent-play?limit=10', m.token);
+    assert.deepEqual(
+      plays.map((p) => [p.trackID, p.time]),
+      tracks
+        .map((t, i) => [t._id, i + 1])
+        .filter(([id]) => id !== bad._id)
+        .reverse(),
+    );
   });
 });

@@ -52,11 +52,21 @@ function statements({ db }: Sqlite) {
   };
 }
 
+interface PendingSave {
+  userId: number;
+  trackId: number;
+  time: number | null;
+  now: number;
+  resolve: () => void;
+  reject: (err: unknown) => void;
+}
+
 export class SqliteTracks implements Tracks {
   private readonly s: ReturnType<typeof statements>;
   private readonly favorites: MemberCache<Set<number>>;
   /** Each member's plays, newest first. */
   private readonly plays: MemberCache<PlayRow[]>;
+  private saves: PendingSave[] = [];
 
   constructor(private readonly sql: Sqlite) {
     this.s = statements(sql);
@@ -132,7 +142,40 @@ export class SqliteTracks implements Tracks {
   }
 
   async savePlay(userId: number, trackId: number, time: number | null, now: number) {
-    this.insertPlay(userId, trackId, time, now);
+    return new Promise<void>((resolve, reject) => {
+      this.saves.push({ userId, trackId, time, now, resolve, reject });
+      if (this.saves.length === 1) setImmediate(() => this.writeSaves());
+    });
+  }
+
+  /**
+   * The saves asked for in one turn of the event loop are written in one transaction, each in
+   * a savepoint of its own: one flush to disk for all of them, where each alone would wait for
+   * its own (and every request with it, the database being called synchronously). Each is
+   * answered once the transaction holding it is on disk.
+   */
+  private writeSaves(): void {
+    const batch = this.saves;
+    this.saves = [];
+    const failed = new Map<PendingSave, unknown>();
+    try {
+      this.sql.transaction(() => {
+        for (const p of batch) {
+          try {
+            this.insertPlay(p.userId, p.trackId, p.time, p.now);
+          } catch (err) {
+            failed.set(p, err);
+          }
+        }
+      });
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    for (const p of batch) {
+      if (failed.has(p)) p.reject(failed.get(p));
+      else p.resolve();
+    }
   }
 
   async recentPlays(userId: number, limit: number, offset: number) {
