@@ -611,10 +611,7 @@ describe('review pages kept', () => {
       after = await reviewsOf(first._id);
       await reviewsOf(second._id);
     });
-    assert.deepEqual(
-      read,
-      onPostgres ? [Number(first._id), Number(second._id)] : [Number(first._id)],
-    );
+    assert.deepEqual(read, [Number(first._id)]);
     assert.equal(after[0].userDetails._id, m.id);
   });
 });

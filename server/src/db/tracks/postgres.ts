@@ -1,5 +1,6 @@
 import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
+import { KeptMarks } from '../postgres-marks';
 import type { NewTrack, PlayRow, TrackRow, Tracks } from '.';
 
 const TRACK_COLUMNS = `
@@ -7,7 +8,14 @@ const TRACK_COLUMNS = `
   t.instructor, t.activity, t.origin, t.suitable, t.benefit, t.hashtag, t.description, t.created_at`;
 
 export class PostgresTracks implements Tracks {
-  constructor(private readonly pg: Postgres) {}
+  private readonly favorites: KeptMarks<Set<number>>;
+  /** Each member's plays, newest first. */
+  private readonly plays: KeptMarks<PlayRow[]>;
+
+  constructor(private readonly pg: Postgres) {
+    this.favorites = new KeptMarks(pg.marks, 8 * 1024 * 1024, (v) => 64 + 16 * v.size);
+    this.plays = new KeptMarks(pg.marks, 16 * 1024 * 1024, (v) => 64 + 80 * v.length);
+  }
 
   // Steps also used when the demo content is written in one transaction.
 
@@ -102,27 +110,20 @@ export class PostgresTracks implements Tracks {
     );
   }
 
-  // Every page of tracks asks for the member's favourites on it: pages asked for together share
-  // one statement, and each takes its own pairs from the answer.
-  private readonly favoriteRows = batched(
-    async (asks: { userId: number; trackIds: number[] }[]) => {
-      const { rows } = await this.pg.pool.query<{ user_id: number; track_id: number }>(
-        `SELECT user_id, track_id FROM favorites
-         WHERE user_id = ANY($1::int[]) AND track_id = ANY($2::int[])`,
-        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.trackIds))]],
-      );
-      return asks.map(({ userId, trackIds }) => {
-        const wanted = new Set(trackIds);
-        return new Set(
-          rows.filter((r) => r.user_id === userId && wanted.has(r.track_id)).map((r) => r.track_id),
-        );
-      });
-    },
-  );
+  // Members whose favourites are not kept yet, asked for together, are read in one statement.
+  private readonly favoriteRows = batched(async (userIds: number[]) => {
+    const { rows } = await this.pg.pool.query<{ user_id: number; track_id: number }>(
+      'SELECT user_id, track_id FROM favorites WHERE user_id = ANY($1::int[])',
+      [[...new Set(userIds)]],
+    );
+    return userIds.map(
+      (userId) => new Set(rows.filter((r) => r.user_id === userId).map((r) => r.track_id)),
+    );
+  });
 
   async favoritesIn(userId: number, trackIds: number[]) {
-    if (trackIds.length === 0) return new Set<number>();
-    return this.favoriteRows({ userId, trackIds });
+    const all = await this.favorites.get(userId, () => this.favoriteRows(userId));
+    return new Set(trackIds.filter((id) => all.has(id)));
   }
 
   async setFavorite(userId: number, trackId: number, on: boolean, now: number) {
@@ -148,20 +149,19 @@ export class PostgresTracks implements Tracks {
     await this.insertPlay(this.pg.pool, userId, trackId, time, now);
   }
 
-  async recentPlays(userId: number, limit: number, offset: number) {
-    const r = await this.pg.pool.query<PlayRow & { total: number }>(
-      `SELECT p.id AS play_id, p.track_id, p.time, p.updated_at, COUNT(*) OVER () AS total
-       FROM track_plays p WHERE p.user_id = $1 ORDER BY p.seq DESC LIMIT $2 OFFSET $3`,
-      [userId, limit, offset],
+  private readonly playRows = batched(async (userIds: number[]) => {
+    const { rows } = await this.pg.pool.query<PlayRow & { user_id: number }>(
+      `SELECT p.user_id, p.id AS play_id, p.track_id, p.time, p.updated_at
+       FROM track_plays p WHERE p.user_id = ANY($1::int[]) ORDER BY p.user_id, p.seq DESC`,
+      [[...new Set(userIds)]],
     );
-    const total =
-      r.rows.length > 0
-        ? r.rows[0].total
-        : (await one<{ n: number }>(
-            this.pg.pool,
-            'SELECT COUNT(*) AS n FROM track_plays WHERE user_id = $1',
-            [userId],
-          ))!.n;
-    return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
+    return userIds.map((userId) =>
+      rows.filter((r) => r.user_id === userId).map(({ user_id: _u, ...row }) => row),
+    );
+  });
+
+  async recentPlays(userId: number, limit: number, offset: number) {
+    const all = await this.plays.get(userId, () => this.playRows(userId));
+    return { rows: all.slice(offset, offset + limit), total: all.length };
   }
 }
