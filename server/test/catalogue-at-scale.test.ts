@@ -616,16 +616,36 @@ describe('review pages kept', () => {
   });
 });
 
-describe('play saves sent together', { skip: onPostgres && 'SQLite writes them together' }, () => {
+describe('play saves sent together', () => {
+  /** Makes the saves of one track fail as a broken disk would; answers the undo. */
+  async function failPlaysOf(trackId: number): Promise<() => Promise<void>> {
+    if (!onPostgres)
+      return failOn(
+        s.app,
+        'one_play_fails',
+        `BEFORE INSERT ON track_plays WHEN NEW.track_id = ${trackId}`,
+      );
+    await query(
+      s.app,
+      `CREATE FUNCTION one_play_fails() RETURNS trigger LANGUAGE plpgsql AS
+       $$ BEGIN RAISE EXCEPTION 'disk gone'; END $$`,
+    );
+    await query(
+      s.app,
+      `CREATE TRIGGER one_play_fails BEFORE INSERT ON track_plays FOR EACH ROW
+       WHEN (NEW.track_id = ${trackId}) EXECUTE FUNCTION one_play_fails()`,
+    );
+    return async () => {
+      await query(s.app, 'DROP TRIGGER one_play_fails ON track_plays');
+      await query(s.app, 'DROP FUNCTION one_play_fails()');
+    };
+  }
+
   test('each is stored and answered, and one that fails fails alone', async () => {
     const m = await signUp(s.app, 'burst');
     const tracks = await docs('/api/get-track-list?limit=8', m.token);
     const bad = tracks[3];
-    const undo = await failOn(
-      s.app,
-      'one_play_fails',
-      `BEFORE INSERT ON track_plays WHEN NEW.track_id = ${Number(bad._id)}`,
-    );
+    const undo = await failPlaysOf(Number(bad._id));
     let replies: Awaited<ReturnType<typeof post>>[];
     try {
       replies = await Promise.all(
