@@ -232,6 +232,8 @@ export class CataloguePages {
   private key: string | null = null;
   private ratings = 0;
   private people: number | undefined = undefined;
+  /** The drop of the courses rated since the last count, while it asks which they are. */
+  private dropping: Promise<void> | null = null;
   /** Moves on every drop; something loaded before a drop is handed out but not kept. */
   private epoch = 0;
   /** Stands for the origin inside kept JSON; random, so no content can contain it. */
@@ -283,15 +285,27 @@ export class CataloguePages {
       this.reviewPages.clear();
       this.people = version.people;
     }
-    if (version.ratings === this.ratings) return;
+    if (version.ratings <= this.ratings) {
+      // A drop still asking what was rated: nothing it drops may be handed out meanwhile.
+      if (this.dropping) await this.dropping;
+      return;
+    }
     const since = this.ratings;
     this.ratings = version.ratings;
+    const drop = (async () => {
+      try {
+        this.dropCourses(new Set(await this.data.catalogue.ratedSince(since)));
+      } catch (err) {
+        // Not knowing what changed, the next request drops everything.
+        this.key = null;
+        throw err;
+      }
+    })();
+    this.dropping = drop;
     try {
-      this.dropCourses(new Set(await this.data.catalogue.ratedSince(since)));
-    } catch (err) {
-      // Not knowing what changed, the next request drops everything.
-      this.key = null;
-      throw err;
+      await drop;
+    } finally {
+      if (this.dropping === drop) this.dropping = null;
     }
   }
 
