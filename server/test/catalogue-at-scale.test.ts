@@ -660,13 +660,12 @@ describe('play saves sent together', () => {
       replies.map((r) => r.json.response_code === 200),
       tracks.map((t) => t._id !== bad._id),
     );
+    // Sent together, they have no order among them: what counts is what was stored.
     const plays = await docs('/api/get-user-recent-play?limit=10', m.token);
+    const byTrack = (a: unknown[][]) => a.sort((x, y) => Number(x[0]) - Number(y[0]));
     assert.deepEqual(
-      plays.map((p) => [p.trackID, p.time]),
-      tracks
-        .map((t, i) => [t._id, i + 1])
-        .filter(([id]) => id !== bad._id)
-        .reverse(),
+      byTrack(plays.map((p) => [p.trackID, p.time])),
+      byTrack(tracks.map((t, i) => [t._id, i + 1]).filter(([id]) => id !== bad._id)),
     );
   });
 });

@@ -169,14 +169,17 @@ export class PostgresTracks implements Tracks {
         // Written alone below.
       }
     }
-    return Promise.all(
-      saves.map((p) =>
-        this.insertPlay(this.pg.pool, p.userId, p.trackId, p.time, p.now).then(
-          () => null,
-          (err: unknown) => ({ err }),
-        ),
-      ),
-    );
+    // One after the other, in the order they were asked for.
+    const failed: ({ err: unknown } | null)[] = [];
+    for (const p of saves) {
+      try {
+        await this.insertPlay(this.pg.pool, p.userId, p.trackId, p.time, p.now);
+        failed.push(null);
+      } catch (err) {
+        failed.push({ err });
+      }
+    }
+    return failed;
   });
 
   async savePlay(userId: number, trackId: number, time: number | null, now: number) {
