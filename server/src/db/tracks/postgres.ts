@@ -1,5 +1,6 @@
 import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
+import type { Page } from '../catalogue';
 import type { NewTrack, PlayRow, TrackRow, Tracks } from '.';
 
 const TRACK_COLUMNS = `
@@ -148,20 +149,44 @@ export class PostgresTracks implements Tracks {
     await this.insertPlay(this.pg.pool, userId, trackId, time, now);
   }
 
+  // Pages of plays asked for together share one statement: each ask's rows and total, the same
+  // page of the same member asked twice read once.
+  private readonly playPages = batched(
+    async (asks: { userId: number; limit: number; offset: number }[]) => {
+      const keyOf = (a: (typeof asks)[number]) => `${a.userId} ${a.limit} ${a.offset}`;
+      const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
+      const { rows } = await this.pg.pool.query<PlayRow & { ask: number; total: number }>(
+        `SELECT a.ask, c.total, p.play_id, p.track_id, p.time, p.updated_at
+         FROM unnest($1::int[], $2::int[], $3::int[]) WITH ORDINALITY AS a(user_id, lim, off, ask)
+         CROSS JOIN LATERAL (
+           SELECT COUNT(*) AS total FROM track_plays WHERE user_id = a.user_id) c
+         LEFT JOIN LATERAL (
+           SELECT id AS play_id, track_id, time, updated_at, seq FROM track_plays
+           WHERE user_id = a.user_id ORDER BY seq DESC LIMIT a.lim OFFSET a.off) p ON TRUE
+         ORDER BY a.ask, p.seq DESC`,
+        [
+          distinct.map((a) => a.userId),
+          distinct.map((a) => a.limit),
+          distinct.map((a) => a.offset),
+        ],
+      );
+      const pages = new Map<string, Page<PlayRow>>(
+        distinct.map((a) => [keyOf(a), { rows: [], total: 0 }]),
+      );
+      for (const { ask, total, ...row } of rows) {
+        const page = pages.get(keyOf(distinct[ask - 1]))!;
+        page.total = total;
+        if (row.play_id !== null) page.rows.push(row);
+      }
+      // Each ask its own copy: the caller may change what it is handed.
+      return asks.map((a) => {
+        const page = pages.get(keyOf(a))!;
+        return { rows: [...page.rows], total: page.total };
+      });
+    },
+  );
+
   async recentPlays(userId: number, limit: number, offset: number) {
-    const r = await this.pg.pool.query<PlayRow & { total: number }>(
-      `SELECT p.id AS play_id, p.track_id, p.time, p.updated_at, COUNT(*) OVER () AS total
-       FROM track_plays p WHERE p.user_id = $1 ORDER BY p.seq DESC LIMIT $2 OFFSET $3`,
-      [userId, limit, offset],
-    );
-    const total =
-      r.rows.length > 0
-        ? r.rows[0].total
-        : (await one<{ n: number }>(
-            this.pg.pool,
-            'SELECT COUNT(*) AS n FROM track_plays WHERE user_id = $1',
-            [userId],
-          ))!.n;
-    return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
+    return this.playPages({ userId, limit, offset });
   }
 }
