@@ -42,6 +42,10 @@ function startServer(dataDir: string, env: Record<string, string> = {}) {
     BENCH: '1',
     RATE_LIMIT_MAX: '100000000',
     BODY_LIMIT_BYTES: String(16 * 1024 * 1024),
+    // For a profile of the servers alone: BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=...".
+    ...(process.env.BENCH_SERVER_NODE_OPTIONS
+      ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
+      : {}),
     ...env,
   });
 }
