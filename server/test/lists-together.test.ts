@@ -73,3 +73,76 @@ describe('recently played asked for together', () => {
     assert.deepEqual(burst[2].ids, played[2]);
   });
 });
+
+// The same for a course's reviews: each page of its own course, total from the same snapshot.
+describe('review lists asked for together', () => {
+  let s: TestServer;
+  let member: Account;
+  let courses: string[];
+  /** Each course's reviews alone, before any burst: ids latest first, and the total. */
+  const alone = new Map<string, { ids: string[]; total: number }>();
+
+  const reviews = async (courseId: string, query: string) => {
+    const r = await get(
+      s.app,
+      `/api/get-course-review-list?courseID=${courseId}&${query}`,
+      member.token,
+    );
+    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+    const data = r.json.response_data;
+    return { ids: data.docs.map((d: any) => d._id), total: data.totalDocs };
+  };
+
+  before(async () => {
+    s = await startServer();
+    member = await signUp(s.app, 'reviews-together');
+    courses = (
+      await get(s.app, '/api/get-course?page=1&limit=4', member.token)
+    ).json.response_data.docs.map((c: any) => c._id);
+    for (const c of courses) alone.set(c, await reviews(c, 'page=1&limit=100'));
+    assert.ok(
+      [...alone.values()].some((r) => r.total > 2),
+      'a course with a few reviews',
+    );
+  });
+  after(() => s.close());
+
+  test('each page is its own course’s, with its own total', async () => {
+    const queries = [
+      ['page=1&limit=100', 0, 100],
+      ['page=1&limit=2', 0, 2],
+      ['page=2&limit=2', 2, 4],
+    ] as const;
+    const asks = courses.flatMap((c) =>
+      queries.flatMap(([q, from, to]) =>
+        [0, 1].map(async () => ({ c, from, to, got: await reviews(c, q) })),
+      ),
+    );
+    for (const { c, from, to, got } of await Promise.all(asks)) {
+      const { ids, total } = alone.get(c)!;
+      assert.deepEqual(got, { ids: ids.slice(from, to), total }, `course ${c}`);
+    }
+  });
+
+  test('a review added just before a burst is in all of it', async () => {
+    const [c, other] = courses;
+    assert.equal(
+      (await post(s.app, '/api/enroll-course', { courseID: c }, member.token)).json.response_code,
+      200,
+    );
+    const added = await post(
+      s.app,
+      '/api/add-course-review',
+      { courseID: c, rating: 5, review: 'Heard it all the way through' },
+      member.token,
+    );
+    assert.equal(added.json.response_code, 200, JSON.stringify(added.json));
+    const burst = await Promise.all([c, other, c, c].map((id) => reviews(id, 'page=1&limit=100')));
+    const before = alone.get(c)!;
+    for (const got of [burst[0], burst[2], burst[3]]) {
+      assert.equal(got.total, before.total + 1);
+      assert.deepEqual(got.ids.slice(1), before.ids);
+    }
+    assert.deepEqual(burst[1], alone.get(other));
+  });
+});
