@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { JSON_TYPE } from './http';
 import type { CourseFilter, CourseRef, Data, MediaItemRow } from './db';
-import { courseCore, trackBase, tutorialBase } from './records';
+import { courseCore, reviewRecord, trackBase, tutorialBase } from './records';
 import { pageText } from './schemas/envelope';
 
 // Catalogue records change only when content or ratings change, yet every list
@@ -79,6 +79,28 @@ interface PageEntry {
   fixedSize: number;
 }
 
+/**
+ * A page of one member's, kept with its compressed forms while the content, the origin and the
+ * member's marks on it (`marks`, their text) stay as they were when it was made.
+ */
+interface OwnPage {
+  epoch: number;
+  origin: string;
+  marks: string;
+  raw: Buffer;
+  br: Buffer | null;
+  gzip: Buffer | null;
+}
+
+/** A page of a course's reviews, for the origin that asked last. */
+interface ReviewPage {
+  course: number;
+  origin: string;
+  raw: Buffer;
+  br: Buffer | null;
+  gzip: Buffer | null;
+}
+
 interface ListEntry {
   ids: number[];
   rated: boolean;
@@ -135,6 +157,26 @@ function listSize(v: ListEntry, k: string): number {
   return 64 + 2 * k.length + 8 * v.ids.length;
 }
 
+function ownPageSize(v: OwnPage, k: string): number {
+  return (
+    96 +
+    2 * (k.length + v.marks.length + v.origin.length) +
+    v.raw.length +
+    (v.br?.length ?? 0) +
+    (v.gzip?.length ?? 0)
+  );
+}
+
+function reviewPageSize(v: ReviewPage, k: string): number {
+  return (
+    96 +
+    2 * (k.length + v.origin.length) +
+    v.raw.length +
+    (v.br?.length ?? 0) +
+    (v.gzip?.length ?? 0)
+  );
+}
+
 function pageSize(v: PageEntry, k: string): number {
   return 128 + 2 * k.length + v.fixedSize + (v.br?.length ?? 0) + (v.gzip?.length ?? 0);
 }
@@ -189,6 +231,7 @@ export class ByteCache<V extends NonNullable<unknown>> {
 export class CataloguePages {
   private key: string | null = null;
   private ratings = 0;
+  private people: number | undefined = undefined;
   /** Moves on every drop; something loaded before a drop is handed out but not kept. */
   private epoch = 0;
   /** Stands for the origin inside kept JSON; random, so no content can contain it. */
@@ -199,6 +242,9 @@ export class CataloguePages {
   /** Name searches: every typed prefix is a key, so they get a small share of their own. */
   private readonly searches: ByteCache<ListEntry>;
   private readonly pages: ByteCache<PageEntry>;
+  /** Pages with a member's own marks on them, beside the shared ones. */
+  private readonly ownPages: ByteCache<OwnPage>;
+  private readonly reviewPages: ByteCache<ReviewPage>;
 
   constructor(
     private readonly data: Data,
@@ -206,10 +252,14 @@ export class CataloguePages {
   ) {
     const lists = Math.floor(maxBytes / 8);
     const searches = Math.floor(maxBytes / 16);
-    const pages = maxBytes - lists - searches;
+    const own = Math.floor(maxBytes / 4);
+    const reviews = Math.floor(maxBytes / 16);
+    const pages = maxBytes - lists - searches - own - reviews;
     this.lists = new ByteCache(lists, listSize);
     this.searches = new ByteCache(searches, listSize);
     this.pages = new ByteCache(pages, pageSize);
+    this.ownPages = new ByteCache(own, ownPageSize);
+    this.reviewPages = new ByteCache(reviews, reviewPageSize);
   }
 
   /** Drops what the content changes since the last request touched; each public method starts with it. */
@@ -221,10 +271,17 @@ export class CataloguePages {
       this.lists.clear();
       this.searches.clear();
       this.pages.clear();
+      this.ownPages.clear();
+      this.reviewPages.clear();
       this.epoch += 1;
       this.key = version.key;
       this.ratings = version.ratings;
+      this.people = version.people;
       return;
+    }
+    if (version.people !== this.people) {
+      this.reviewPages.clear();
+      this.people = version.people;
     }
     if (version.ratings === this.ratings) return;
     const since = this.ratings;
@@ -248,11 +305,20 @@ export class CataloguePages {
     this.lists.drop((v) => v.rated);
     this.searches.drop((v) => v.rated);
     this.pages.drop((v) => v.rated || v.ids.some((id) => changed.has(id)));
+    // A member's pages carry the ratings of their courses too; they are made again on demand.
+    this.ownPages.clear();
+    this.reviewPages.drop((v) => changed.has(v.course));
   }
 
   /** Entries and counted bytes of the lists and pages kept. */
   stats(): { entries: number; bytes: number } {
-    const all = [this.lists.stats(), this.searches.stats(), this.pages.stats()];
+    const all = [
+      this.lists.stats(),
+      this.searches.stats(),
+      this.pages.stats(),
+      this.ownPages.stats(),
+      this.reviewPages.stats(),
+    ];
     return {
       entries: all.reduce((n, c) => n + c.entries, 0),
       bytes: all.reduce((n, c) => n + c.bytes, 0),
@@ -310,12 +376,15 @@ export class CataloguePages {
       };
     });
     if (favorites.size === 0) return this.kept(key, entry);
-    // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
-    const bytes = Buffer.from(entry.bytes);
-    entry.ids.forEach((id, i) => {
-      if (favorites.has(id)) bytes[entry.spans[2 * i + 1] - 2] = DIGIT_ONE;
+    const marks = entry.ids.filter((id) => favorites.has(id)).join(',');
+    return this.ownPage(userId, key, origin, marks, async () => {
+      // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
+      const bytes = Buffer.from(entry.bytes);
+      entry.ids.forEach((id, i) => {
+        if (favorites.has(id)) bytes[entry.spans[2 * i + 1] - 2] = DIGIT_ONE;
+      });
+      return bytes;
     });
-    return bytes;
   }
 
   /** The reply body of a page of courses matching a filter, with the member's enrolments. */
@@ -352,47 +421,146 @@ export class CataloguePages {
       };
     });
     if (enrolments.size === 0) return this.kept(pageKey, entry);
-    // The member's own records replace theirs in a copy of the shared bytes.
     const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
-    const records = await this.courseRecords(userId, mine, origin);
-    if (records.length !== mine.length) {
-      // A course went while the page was made: this member's page is made whole.
-      const docs = await this.courseRecords(userId, ids.map(refOf), origin);
-      return Buffer.from(pageText('Courses loaded.', docs, all.length, page, limit));
-    }
-    const byId = new Map(mine.map((r, i) => [r.id, records[i]]));
-    const chunks: Buffer[] = [];
-    let at = 0;
-    entry.ids.forEach((id, i) => {
-      const own = byId.get(id);
-      if (own === undefined) return;
-      chunks.push(entry.bytes.subarray(at, entry.spans[2 * i]), Buffer.from(own));
-      at = entry.spans[2 * i + 1];
+    const done = await this.memberState(userId, mine);
+    return this.ownPage(userId, pageKey, origin, refMarks(mine, done), async () => {
+      // The member's own records replace theirs in a copy of the shared bytes.
+      const records = await this.courseRecords(userId, mine, origin);
+      if (records.length !== mine.length) {
+        // A course went while the page was made: this member's page is made whole.
+        const docs = await this.courseRecords(userId, ids.map(refOf), origin);
+        return Buffer.from(pageText('Courses loaded.', docs, all.length, page, limit));
+      }
+      const byId = new Map(mine.map((r, i) => [r.id, records[i]]));
+      const chunks: Buffer[] = [];
+      let at = 0;
+      entry.ids.forEach((id, i) => {
+        const own = byId.get(id);
+        if (own === undefined) return;
+        chunks.push(entry.bytes.subarray(at, entry.spans[2 * i]), Buffer.from(own));
+        at = entry.spans[2 * i + 1];
+      });
+      chunks.push(entry.bytes.subarray(at));
+      return Buffer.concat(chunks);
     });
-    chunks.push(entry.bytes.subarray(at));
-    return Buffer.concat(chunks);
   }
 
   /** The reply body of a page of the member's plays, the latest first. */
-  async recentPage(origin: string, userId: number, page: number, limit: number): Promise<Buffer> {
+  async recentPage(origin: string, userId: number, page: number, limit: number): Promise<KeptBody> {
     await this.fresh();
     const found = await this.data.tracks.recentPlays(userId, limit, (page - 1) * limit);
     const trackIds = found.rows.map((p) => p.track_id);
-    const [records, favorites] = await Promise.all([
-      this.tracks(trackIds, origin),
-      this.data.tracks.favoritesIn(userId, trackIds),
-    ]);
-    // Ids are integers and times finite numbers: their JSON is their text.
-    const docs = found.rows.flatMap((p, i) =>
-      records[i] === null
-        ? []
-        : [
-            `{"_id":"${p.play_id}","trackID":"${p.track_id}","time":${p.time},` +
-              `"updatedAt":"${new Date(p.updated_at).toISOString()}",` +
-              `"trackDetails":${records[i]},"isFavorite":${favorites.has(p.track_id) ? 1 : 0}}}`,
-          ],
+    const favorites = await this.data.tracks.favoritesIn(userId, trackIds);
+    const marks =
+      `${found.total}|` +
+      found.rows
+        .map(
+          (p) =>
+            `${p.play_id}:${p.track_id}:${p.time}:${p.updated_at}:${favorites.has(p.track_id) ? 1 : 0}`,
+        )
+        .join(',');
+    return this.ownPage(userId, `p|${page}|${limit}`, origin, marks, async () => {
+      const records = await this.tracks(trackIds, origin);
+      // Ids are integers and times finite numbers: their JSON is their text.
+      const docs = found.rows.flatMap((p, i) =>
+        records[i] === null
+          ? []
+          : [
+              `{"_id":"${p.play_id}","trackID":"${p.track_id}","time":${p.time},` +
+                `"updatedAt":"${new Date(p.updated_at).toISOString()}",` +
+                `"trackDetails":${records[i]},"isFavorite":${favorites.has(p.track_id) ? 1 : 0}}}`,
+            ],
+      );
+      return Buffer.from(pageText('Recently played loaded.', docs, found.total, page, limit));
+    });
+  }
+
+  /** The reply body of a page of the member's enrolments (My Courses), the newest first. */
+  async myCoursesPage(
+    origin: string,
+    userId: number,
+    enrolmentId: number | null,
+    page: number,
+    limit: number,
+  ): Promise<KeptBody> {
+    await this.fresh();
+    const found = await this.data.catalogue.enrolmentPage(
+      userId,
+      enrolmentId,
+      limit,
+      (page - 1) * limit,
     );
-    return Buffer.from(pageText('Recently played loaded.', docs, found.total, page, limit));
+    const done = await this.memberState(userId, found.rows);
+    const key = `m|${enrolmentId ?? ''}|${page}|${limit}`;
+    const marks = `${found.total}|${refMarks(found.rows, done)}`;
+    return this.ownPage(userId, key, origin, marks, async () => {
+      const docs = await this.enrolmentRecords(origin, userId, found.rows);
+      return Buffer.from(pageText('Your courses loaded.', docs, found.total, page, limit));
+    });
+  }
+
+  /** The reply body of a page of a course's reviews, newest first; null when there is no such course. */
+  async reviewPage(
+    origin: string,
+    courseId: number,
+    page: number,
+    limit: number,
+  ): Promise<KeptBody | null> {
+    await this.fresh();
+    const k = `${courseId}|${page}|${limit}`;
+    let entry = this.reviewPages.get(k);
+    if (!entry || entry.origin !== origin) {
+      const epoch = this.epoch;
+      const people = this.people;
+      if (!(await this.data.catalogue.courseExists(courseId))) return null;
+      const found = await this.data.catalogue.reviews(courseId, limit, (page - 1) * limit);
+      const docs = found.rows.map((r) => JSON.stringify(reviewRecord(r, origin)));
+      const raw = Buffer.from(pageText('Reviews loaded.', docs, found.total, page, limit));
+      entry = { course: courseId, origin, raw, br: null, gzip: null };
+      // Names and photos known to be current only where the data says when they change.
+      if (people !== undefined && epoch === this.epoch && people === this.people)
+        this.reviewPages.set(k, entry);
+    }
+    return this.keptBytes(this.reviewPages, k, entry);
+  }
+
+  /** A kept reply whose compressed forms are made once and counted with it. */
+  private keptBytes<V extends { raw: Buffer; br: Buffer | null; gzip: Buffer | null }>(
+    cache: ByteCache<V>,
+    k: string,
+    e: V,
+  ): KeptBody {
+    return {
+      raw: e.raw,
+      encoded: (encoding) => {
+        let done = e[encoding];
+        if (!done) {
+          done = compress(e.raw, encoding);
+          e[encoding] = done;
+          if (cache.peek(k) === e) cache.set(k, e);
+        }
+        return done;
+      },
+    };
+  }
+
+  /** A member's page as kept, or made by `build` and kept while nothing it shows changes. */
+  private async ownPage(
+    userId: number,
+    key: string,
+    origin: string,
+    marks: string,
+    build: () => Promise<Buffer>,
+  ): Promise<KeptBody> {
+    const k = `${userId}|${key}`;
+    let entry = this.ownPages.get(k);
+    if (!entry || entry.epoch !== this.epoch || entry.origin !== origin || entry.marks !== marks) {
+      const epoch = this.epoch;
+      const raw = await build();
+      entry = { epoch, origin, marks, raw, br: null, gzip: null };
+      if (epoch === this.epoch) this.ownPages.set(k, entry);
+    }
+    return this.keptBytes(this.ownPages, k, entry);
   }
 
   private async plainPage(
@@ -632,6 +800,12 @@ export class CataloguePages {
       ];
     });
   }
+}
+
+/** The text of a member's enrolments and completed items, as far as a page shows them. */
+function refMarks(refs: CourseRef[], done: Set<number>): string {
+  const items = [...done].sort((a, b) => a - b).join(',');
+  return `${refs.map((r) => `${r.id}:${r.enrolment_id}:${r.enrolled_at}:${r.is_reviewed}`).join(',')}|${items}`;
 }
 
 function unenrolled(r: CourseRef): CourseRef {

@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import sharp from 'sharp';
 import { courseIdsSql } from '../src/db/catalogue/sqlite';
 import { NEXT_PLAY_SQL, RECENT_PLAYS_SQL } from '../src/db/tracks/sqlite';
 import { acceptedEncoding, ByteCache } from '../src/pages';
 import {
+  failOn,
   get,
   onPostgres,
   post,
@@ -417,5 +421,232 @@ describe('what a review drops', () => {
       docs('/api/get-course?ratingFilter=1', b.token),
     );
     assert.equal(ratingLists.length, 1, 'a list filtered by rating is made again');
+  });
+});
+
+describe('a member’s own rows, kept between requests', () => {
+  // Each case reads what the member sees, writes, and reads again: the second read must show
+  // the write although the first one was answered from what was kept.
+  const cases: {
+    name: string;
+    /** Enrolled in the course before the first look. */
+    enrolled?: boolean;
+    look: (m: Account) => Promise<unknown>;
+    write: (m: Account, course: any, track: any) => Promise<unknown>;
+  }[] = [
+    {
+      name: 'a favourite added',
+      look: async (m) => (await docs('/api/get-track-list?limit=3', m.token))[0].isFavorite,
+      write: (m, _c, track) =>
+        post(s.app, '/api/add-favorite-track', { trackID: track._id }, m.token),
+    },
+    {
+      name: 'an enrolment',
+      look: async (m) => [
+        (await docs('/api/get-course?limit=3', m.token))[0].myCourse?.courseID ?? null,
+        (await get(s.app, '/api/get-my-course?page=1&limit=5', m.token)).json.response_data.total,
+      ],
+      write: (m, course) => post(s.app, '/api/enroll-course', { courseID: course._id }, m.token),
+    },
+    {
+      name: 'an item completed',
+      enrolled: true,
+      look: async (m) =>
+        (await docs('/api/get-my-course?page=1&limit=5', m.token))[0]?.completePercent,
+      write: (m, course) =>
+        post(
+          s.app,
+          '/api/user-tutorial-completed',
+          { courseID: course._id, tutorialID: course.tutorials[0]._id },
+          m.token,
+        ),
+    },
+    {
+      name: 'a review',
+      enrolled: true,
+      look: async (m) => (await docs('/api/get-course?limit=3', m.token))[0].isReviewed,
+      write: (m, course) =>
+        post(
+          s.app,
+          '/api/add-course-review',
+          { courseID: course._id, rating: 4, review: 'Kind.' },
+          m.token,
+        ),
+    },
+    {
+      name: 'a play saved',
+      look: async (m) =>
+        (await docs('/api/get-user-recent-play?limit=5', m.token)).map((p) => [p.trackID, p.time]),
+      write: (m, _c, track) =>
+        post(s.app, '/api/save-track-play', { trackID: track._id, time: 42 }, m.token),
+    },
+  ];
+  for (const c of cases)
+    test(`${c.name} shows at once`, async () => {
+      const m = await signUp(s.app, 'own');
+      const [course] = await docs('/api/get-course?limit=1', m.token);
+      const [track] = await docs('/api/get-track-list?limit=1', m.token);
+      if (c.enrolled) await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
+      const before = await c.look(m);
+      assert.deepEqual(await c.look(m), before);
+      const r = (await c.write(m, course, track)) as { json: any };
+      assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+      assert.notDeepEqual(await c.look(m), before);
+    });
+
+  test('a deleted member’s rows do not pass to the member who gets their id next', async () => {
+    const gone = await signUp(s.app, 'gone');
+    const [track] = await docs('/api/get-track-list?limit=1', gone.token);
+    const [course] = await docs('/api/get-course?limit=1', gone.token);
+    await post(s.app, '/api/add-favorite-track', { trackID: track._id }, gone.token);
+    await post(s.app, '/api/enroll-course', { courseID: course._id }, gone.token);
+    await post(s.app, '/api/save-track-play', { trackID: track._id, time: 7 }, gone.token);
+    assert.equal((await docs('/api/get-track-list?limit=1', gone.token))[0].isFavorite, 1);
+    assert.equal((await docs('/api/get-user-recent-play?limit=5', gone.token)).length, 1);
+    assert.equal((await docs('/api/get-my-course?page=1&limit=5', gone.token)).length, 1);
+    const d = await post(s.app, '/api/delete-account', { password: gone.password }, gone.token);
+    assert.equal(d.json.response_code, 200, JSON.stringify(d.json));
+
+    const next = await signUp(s.app, 'next');
+    if (!onPostgres) assert.equal(next.id, gone.id, 'SQLite gives the newest id again');
+    assert.equal((await docs('/api/get-track-list?limit=1', next.token))[0].isFavorite, 0);
+    assert.deepEqual(await docs('/api/get-user-recent-play?limit=5', next.token), []);
+    assert.deepEqual(await docs('/api/get-my-course?page=1&limit=5', next.token), []);
+    assert.equal((await docs('/api/get-course?limit=1', next.token))[0].myCourse, null);
+  });
+
+  test(
+    'a write through another connection to the file is seen from the next turn on',
+    { skip: onPostgres && 'a SQLite file only' },
+    async () => {
+      const m = await signUp(s.app, 'outside');
+      const [track] = await docs('/api/get-track-list?limit=1', m.token);
+      assert.equal((await docs('/api/get-track-list?limit=1', m.token))[0].isFavorite, 0);
+      const other = new Database(path.join(s.dataDir, 'quietora.db'));
+      try {
+        other
+          .prepare('INSERT INTO favorites (user_id, track_id, created_at) VALUES (?, ?, ?)')
+          .run(Number(m.id), Number(track._id), Date.now());
+        // What the requests of one turn share is read again in the next.
+        await new Promise((resolve) => setImmediate(resolve));
+        assert.equal((await docs('/api/get-track-list?limit=1', m.token))[0].isFavorite, 1);
+        other.prepare('DELETE FROM tokens WHERE user_id = ?').run(Number(m.id));
+        await new Promise((resolve) => setImmediate(resolve));
+        const r = await get(s.app, '/api/get-track-list?limit=1', m.token);
+        assert.equal(r.json.response_code, 4000);
+      } finally {
+        other.close();
+      }
+    },
+  );
+});
+
+describe('review pages kept', () => {
+  async function reviewer(tag: string, courseID: string) {
+    const m = await signUp(s.app, tag);
+    await post(s.app, '/api/enroll-course', { courseID }, m.token);
+    const r = await post(
+      s.app,
+      '/api/add-course-review',
+      { courseID, rating: 3, review: `From ${tag}.` },
+      m.token,
+    );
+    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+    return m;
+  }
+  const reviewsOf = (courseID: string) =>
+    docs(`/api/get-course-review-list?courseID=${courseID}&page=1&limit=5`, b.token);
+
+  test('a reviewer’s new name and photo show at once, and a deleted reviewer goes', async () => {
+    const [, , , course] = await docs('/api/get-course?limit=4', b.token);
+    const m = await reviewer('renamed', course._id);
+    const mine = (list: any[]) => list.find((r) => r.userDetails._id === m.id)?.userDetails;
+    assert.equal(mine(await reviewsOf(course._id)).fname, 'Test');
+    await post(s.app, '/api/edit-profile', { fname: 'Grace', lname: 'Hopper' }, m.token);
+    assert.deepEqual(
+      [mine(await reviewsOf(course._id)).fname, mine(await reviewsOf(course._id)).lname],
+      ['Grace', 'Hopper'],
+    );
+
+    const png = await sharp({
+      create: { width: 4, height: 4, channels: 3, background: '#335577' },
+    })
+      .png()
+      .toBuffer();
+    const boundary = '----quietora-review';
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/api/edit-profileImage',
+      headers: {
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+        'x-access-token': m.token,
+      },
+      payload: Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
+        png,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]),
+    });
+    assert.equal(up.json().response_code, 200, up.body);
+    assert.equal(
+      path.basename(mine(await reviewsOf(course._id)).profile_image),
+      path.basename(up.json().response_data),
+    );
+
+    await post(s.app, '/api/delete-account', { password: m.password }, m.token);
+    assert.equal(mine(await reviewsOf(course._id)), undefined);
+  });
+
+  test('a new review reads its course’s page again, and no other', async () => {
+    const [, , , , first, second] = await docs('/api/get-course?limit=6', b.token);
+    await reviewsOf(first._id);
+    await reviewsOf(second._id);
+    const catalogue = s.app.quietora.store.catalogue;
+    assert.deepEqual(await callsOf(catalogue, 'reviews', () => reviewsOf(second._id)), []);
+    const m = await reviewer('fresh', first._id);
+    let after: any[] = [];
+    const read = await callsOf(catalogue, 'reviews', async () => {
+      after = await reviewsOf(first._id);
+      await reviewsOf(second._id);
+    });
+    assert.deepEqual(read, [Number(first._id)]);
+    assert.equal(after[0].userDetails._id, m.id);
+  });
+});
+
+describe('play saves sent together', { skip: onPostgres && 'SQLite writes them together' }, () => {
+  test('each is stored and answered, and one that fails fails alone', async () => {
+    const m = await signUp(s.app, 'burst');
+    const tracks = await docs('/api/get-track-list?limit=8', m.token);
+    const bad = tracks[3];
+    const undo = await failOn(
+      s.app,
+      'one_play_fails',
+      `BEFORE INSERT ON track_plays WHEN NEW.track_id = ${Number(bad._id)}`,
+    );
+    let replies: Awaited<ReturnType<typeof post>>[];
+    try {
+      replies = await Promise.all(
+        tracks.map((t, i) =>
+          post(s.app, '/api/save-track-play', { trackID: t._id, time: i + 1 }, m.token),
+        ),
+      );
+    } finally {
+      await undo();
+    }
+    assert.deepEqual(
+      replies.map((r) => r.json.response_code === 200),
+      tracks.map((t) => t._id !== bad._id),
+    );
+    const plays = await docs('/api/get-user-recent-play?limit=10', m.token);
+    assert.deepEqual(
+      plays.map((p) => [p.trackID, p.time]),
+      tracks
+        .map((t, i) => [t._id, i + 1])
+        .filter(([id]) => id !== bad._id)
+        .reverse(),
+    );
   });
 });

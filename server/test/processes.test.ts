@@ -161,6 +161,59 @@ describe('two processes on one database', { skip: !onPostgres && 'needs PostgreS
     assert.equal(again.totalReviews, course.totalReviews + 1, 'B drops its cached page');
   });
 
+  test('what B keeps of a member’s own rows and of reviewers’ names follows writes through A', async () => {
+    const m = await member('kept');
+    const token = (await login(a, m.email, m.password)).response_data.authtoken;
+    const look = async () => {
+      const course = (await call(b, 'GET', '/api/get-course?page=1&limit=2', token)).response_data
+        .docs[1];
+      const mine = (await call(b, 'GET', '/api/get-my-course?page=1&limit=5', token)).response_data;
+      const plays = (await call(b, 'GET', '/api/get-user-recent-play?page=1&limit=5', token))
+        .response_data.docs;
+      const reviews = (
+        await call(
+          b,
+          'GET',
+          `/api/get-course-review-list?courseID=${course._id}&page=1&limit=50`,
+          token,
+        )
+      ).response_data.docs;
+      return { course, mine, plays, reviews };
+    };
+    const before = await look();
+    // B has read, and kept, all of it once more.
+    assert.deepEqual(await look(), before);
+    assert.equal(before.course.myCourse, null);
+    assert.equal(before.mine.totalDocs, 0);
+    assert.deepEqual(before.plays, []);
+
+    const courseID = before.course._id;
+    const track = (await call(b, 'GET', '/api/get-track-list?page=1&limit=1', token)).response_data
+      .docs[0];
+    for (const [url, body] of [
+      ['/api/enroll-course', { courseID }],
+      ['/api/user-tutorial-completed', { courseID, tutorialID: before.course.tutorials[0]._id }],
+      ['/api/add-course-review', { courseID, rating: 4, review: 'Kept on B?' }],
+      ['/api/save-track-play', { trackID: track._id, time: 9 }],
+    ] as const)
+      assert.equal((await call(a, 'POST', url, token, body)).response_code, 200, url);
+    const written = await look();
+    assert.equal(written.course.myCourse.courseID, courseID);
+    assert.equal(written.course.isReviewed, 1);
+    assert.equal(written.mine.totalDocs, 1);
+    assert.ok(written.mine.docs[0].completePercent > 0);
+    assert.deepEqual(
+      written.plays.map((p: any) => [p.trackID, p.time]),
+      [[track._id, 9]],
+    );
+    const review = written.reviews.find((r: any) => r.review === 'Kept on B?');
+    assert.ok(review);
+
+    await call(a, 'POST', '/api/edit-profile', token, { fname: 'Renamed', lname: 'OnA' });
+    const renamed = (await look()).reviews.find((r: any) => r.review === 'Kept on B?');
+    assert.deepEqual([renamed.userDetails.fname, renamed.userDetails.lname], ['Renamed', 'OnA']);
+  });
+
   test('a photo uploaded through A is served by B', async () => {
     const m = await member('photo');
     const token = (await login(a, m.email, m.password)).response_data.authtoken;

@@ -46,6 +46,11 @@ export interface ContentVersion {
   key: string;
   /** Counts rating changes; `catalogue.ratedSince` names the courses rated after a count. */
   ratings: number;
+  /**
+   * Moves whenever a member's name or photo changes (reviews show them); absent where another
+   * process can change them unseen, and then review pages are read every time.
+   */
+  people?: number;
 }
 
 /** The data of the server, one module per aggregate, on one engine. */

@@ -220,4 +220,35 @@ export const postgresMigrations: string[] = [
     expires_at BIGINT NOT NULL
   );
   `,
+  // Each member's own rows count their changes on the member, and names and photos theirs on
+  // the content version, so a process knows when what it kept is old.
+  `
+  ALTER TABLE users ADD COLUMN marks_version BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE content_version ADD COLUMN people BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION bump_member_marks() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users SET marks_version = marks_version + 1
+      WHERE id = (CASE WHEN TG_OP = 'DELETE' THEN OLD.user_id ELSE NEW.user_id END);
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER favorites_marks AFTER INSERT OR UPDATE OR DELETE ON favorites
+    FOR EACH ROW EXECUTE FUNCTION bump_member_marks();
+  CREATE TRIGGER enrolments_marks AFTER INSERT OR UPDATE OR DELETE ON enrolments
+    FOR EACH ROW EXECUTE FUNCTION bump_member_marks();
+  CREATE TRIGGER completions_marks AFTER INSERT OR UPDATE OR DELETE ON tutorial_completions
+    FOR EACH ROW EXECUTE FUNCTION bump_member_marks();
+  CREATE TRIGGER reviews_marks AFTER INSERT OR UPDATE OR DELETE ON reviews
+    FOR EACH ROW EXECUTE FUNCTION bump_member_marks();
+  CREATE TRIGGER plays_marks AFTER INSERT OR UPDATE OR DELETE ON track_plays
+    FOR EACH ROW EXECUTE FUNCTION bump_member_marks();
+  CREATE FUNCTION bump_people() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE content_version SET people = people + 1;
+    RETURN NULL;
+  END $$;
+  CREATE TRIGGER users_people AFTER UPDATE OF fname, lname, photo ON users
+    FOR EACH ROW WHEN (OLD.fname IS DISTINCT FROM NEW.fname OR OLD.lname IS DISTINCT FROM NEW.lname
+      OR OLD.photo IS DISTINCT FROM NEW.photo)
+    EXECUTE FUNCTION bump_people();
+  `,
 ];

@@ -10,6 +10,7 @@ import {
   postgresRateLimitStore,
   postgresUploads,
 } from './postgres-limits';
+import { MarkVersions } from './postgres-marks';
 import { postgresMigrations } from './postgres-migrations';
 import { PostgresTracks } from './tracks/postgres';
 
@@ -36,6 +37,8 @@ export interface Postgres {
   transaction<T>(fn: (c: Runner) => Promise<T>, isolation?: 'serializable'): Promise<T>;
   /** Marks the catalogue as changed, for every process (inside the writing transaction). */
   bumpContent(c: Runner): Promise<void>;
+  /** The members' mark versions the session lookups read. */
+  marks: MarkVersions;
 }
 
 export interface PostgresData extends Data {
@@ -138,6 +141,7 @@ export async function openPostgres(
     async bumpContent(c) {
       await c.query('UPDATE content_version SET version = version + 1');
     },
+    marks: new MarkVersions(),
   };
   try {
     await migrate(shared);
@@ -147,11 +151,15 @@ export async function openPostgres(
   }
   // Every page checks the catalogue's version: pages asked for together share one read.
   const versionOnce = batched(async (asks: undefined[]) => {
-    const row = await one<{ version: number; ratings: number }>(
+    const row = await one<{ version: number; ratings: number; people: number }>(
       pool,
-      'SELECT version, ratings FROM content_version',
+      'SELECT version, ratings, people FROM content_version',
     );
-    const version = { key: String(row?.version ?? 0), ratings: row?.ratings ?? 0 };
+    const version = {
+      key: String(row?.version ?? 0),
+      ratings: row?.ratings ?? 0,
+      people: row?.people ?? 0,
+    };
     return asks.map(() => version);
   });
   const accounts = new PostgresAccounts(shared);

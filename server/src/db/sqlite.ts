@@ -5,6 +5,7 @@ import type { Data, DemoContent } from '.';
 import { SqliteAccounts } from './accounts/sqlite';
 import { SqliteCatalogue } from './catalogue/sqlite';
 import { SqliteListening } from './listening/sqlite';
+import { onceATurn } from './member-cache';
 import { migrations } from './migrations';
 import { SqliteTracks } from './tracks/sqlite';
 
@@ -12,10 +13,15 @@ import { SqliteTracks } from './tracks/sqlite';
 export interface Sqlite {
   db: Database.Database;
   /**
-   * Catalogue writes through this connection (`PRAGMA data_version` covers the others), and the
-   * rating count after the last review written through it.
+   * Catalogue writes through this connection (`PRAGMA data_version` covers the others), the
+   * rating count after the last review written through it, and changes of members' names and
+   * photos.
    */
-  content: { writes: number; ratings: number };
+  content: { writes: number; ratings: number; people: number };
+  /** `PRAGMA data_version`, read at most once per turn: moves when another connection wrote. */
+  outside: () => number;
+  /** Every member cache, so a member's deletion empties each of theirs. */
+  memberCaches: { forget(userId: number): void }[];
   /** Runs reads on one snapshot, so a page and its count agree. */
   read<T>(fn: () => T): T;
   transaction<T>(fn: () => T): T;
@@ -55,18 +61,21 @@ export function openSqlite(file: string): SqliteData {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
   const shared: Sqlite = {
     db,
+    outside: onceATurn(() => dataVersion.get()!),
+    memberCaches: [],
     content: {
       writes: 0,
+      people: 0,
       ratings: (db.prepare('SELECT ratings FROM content_version').get() as { ratings: number })
         .ratings,
     },
     read: (fn) => db.transaction(fn).deferred(),
     transaction: (fn) => db.transaction(fn)(),
   };
-  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-  const accounts = new SqliteAccounts(shared, () => dataVersion.get()!);
+  const accounts = new SqliteAccounts(shared);
   const catalogue = new SqliteCatalogue(shared);
   const tracks = new SqliteTracks(shared);
   const listening = new SqliteListening(shared);
@@ -111,8 +120,9 @@ export function openSqlite(file: string): SqliteData {
     async contentVersion() {
       // A review through another connection moves `data_version`: every copy drops then.
       return {
-        key: `${shared.content.writes}:${dataVersion.get()}`,
+        key: `${shared.content.writes}:${shared.outside()}`,
         ratings: shared.content.ratings,
+        people: shared.content.people,
       };
     },
     async fillIfEmpty(content) {

@@ -93,7 +93,7 @@ export class PostgresAccounts implements Accounts {
   // The session of every request is looked up here: requests arriving together share one statement.
   private readonly sessionRows = batched(async (hashes: string[]) => {
     const { rows } = await this.pg.pool.query<
-      MemberRow & { token_hash: string; token_expires_at: number }
+      MemberRow & { token_hash: string; token_expires_at: number; marks_version: number }
     >(
       `SELECT u.*, t.hash AS token_hash, t.expires_at AS token_expires_at
        FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ANY($1::text[])`,
@@ -106,7 +106,8 @@ export class PostgresAccounts implements Accounts {
   async memberForSession(hash: string, now: number) {
     const row = await this.sessionRows(hash);
     if (!row) return { user: null, expired: false };
-    const { token_expires_at, ...user } = row;
+    const { token_expires_at, marks_version, ...user } = row;
+    this.pg.marks.saw(user.id, marks_version);
     if (token_expires_at <= now) return { user: null, expired: true };
     return { user };
   }

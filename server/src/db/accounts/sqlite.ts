@@ -105,11 +105,7 @@ export class SqliteAccounts implements Accounts {
   private readonly sessions = new Map<string, { user: MemberRow; expires_at: number }>();
   private sessionsVersion = -1;
 
-  constructor(
-    private readonly sql: Sqlite,
-    /** `PRAGMA data_version`: changes when another connection wrote. */
-    private readonly dataVersion: () => number,
-  ) {
+  constructor(private readonly sql: Sqlite) {
     this.s = statements(sql);
   }
 
@@ -122,6 +118,7 @@ export class SqliteAccounts implements Accounts {
 
   setPhoto(id: number, photo: string, now: number): void {
     this.sessions.clear();
+    this.sql.content.people += 1;
     this.s.updatePhoto.run(photo, now, id);
   }
 
@@ -155,6 +152,7 @@ export class SqliteAccounts implements Accounts {
 
   async updateNames(id: number, fname: string, lname: string, now: number) {
     this.sessions.clear();
+    this.sql.content.people += 1;
     this.s.updateNames.run(fname, lname, now, id);
   }
 
@@ -164,6 +162,7 @@ export class SqliteAccounts implements Accounts {
 
   async replacePhoto(id: number, photo: string, now: number) {
     this.sessions.clear();
+    this.sql.content.people += 1;
     return this.sql.transaction(() => {
       const previous = this.s.photoOf.get(id);
       if (previous === undefined) return null;
@@ -173,7 +172,7 @@ export class SqliteAccounts implements Accounts {
   }
 
   async memberForSession(hash: string, now: number): Promise<SessionLookup> {
-    const version = this.dataVersion();
+    const version = this.sql.outside();
     if (version !== this.sessionsVersion) {
       // Another connection wrote to the database: nothing remembered can be trusted.
       this.sessions.clear();
@@ -342,6 +341,8 @@ export class SqliteAccounts implements Accounts {
       const reviewed = this.s.reviewedCourses.all(userId);
       // The rest goes with the member row (foreign keys cascade); the ratings are the member's too.
       this.s.deleteUser.run(userId);
+      // A later member can be given the same id.
+      for (const c of this.sql.memberCaches) c.forget(userId);
       for (const courseId of reviewed) this.s.recomputeRating.run(courseId);
       this.sql.content.writes += 1;
       return { photo: user.photo };

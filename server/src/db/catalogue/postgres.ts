@@ -1,5 +1,6 @@
 import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
+import { KeptMarks } from '../postgres-marks';
 import type {
   Catalogue,
   CategoryRow,
@@ -44,8 +45,20 @@ const ITEMS = `SELECT t.id, t.course_id, t.name, t.type, t.duration, t.audio_url
 
 const IS_REVIEWED = `EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = e.user_id)::int`;
 
+interface Enrolments {
+  list: CourseRef[];
+  byCourse: Map<number, CourseRef>;
+}
+
 export class PostgresCatalogue implements Catalogue {
-  constructor(private readonly pg: Postgres) {}
+  private readonly enrolments: KeptMarks<Enrolments>;
+  /** The items each member completed, by course. */
+  private readonly completions: KeptMarks<Map<number, number[]>>;
+
+  constructor(private readonly pg: Postgres) {
+    this.enrolments = new KeptMarks(pg.marks, 8 * 1024 * 1024, (v) => 64 + 96 * v.list.length);
+    this.completions = new KeptMarks(pg.marks, 8 * 1024 * 1024, (v) => 64 + 48 * v.size);
+  }
 
   // Steps also used when the demo content is written in one transaction.
 
@@ -226,78 +239,67 @@ export class PostgresCatalogue implements Catalogue {
     limit: number,
     offset: number,
   ): Promise<Page<CourseRef>> {
-    // One statement: the page and its count come from one snapshot.
-    const r = await this.pg.pool.query<CourseRef & { total: number }>(
-      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
-         ${IS_REVIEWED} AS is_reviewed, COUNT(*) OVER () AS total
-       FROM enrolments e WHERE e.user_id = $1 AND ($2::int IS NULL OR e.id = $2)
-       ORDER BY e.created_at DESC, e.id DESC LIMIT $3 OFFSET $4`,
-      [userId, enrolmentId, limit, offset],
-    );
-    const total =
-      r.rows.length > 0
-        ? r.rows[0].total
-        : (await one<{ n: number }>(
-            this.pg.pool,
-            'SELECT COUNT(*) AS n FROM enrolments e WHERE e.user_id = $1 AND ($2::int IS NULL OR e.id = $2)',
-            [userId, enrolmentId],
-          ))!.n;
-    return { rows: r.rows.map(({ total: _total, ...row }) => row), total };
+    const { list } = await this.enrolmentsOf(userId);
+    const rows = enrolmentId === null ? list : list.filter((r) => r.enrolment_id === enrolmentId);
+    return { rows: rows.slice(offset, offset + limit), total: rows.length };
   }
 
-  // Every page of courses asks for the member's enrolments on it: pages asked for together
-  // share one statement, and each takes its own rows from the answer.
-  private readonly enrolmentRows = batched(
-    async (asks: { userId: number; courseIds: number[] }[]) => {
-      const { rows } = await this.pg.pool.query<CourseRef & { user_id: number }>(
-        `SELECT e.user_id, e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
-           ${IS_REVIEWED} AS is_reviewed
-         FROM enrolments e WHERE e.user_id = ANY($1::int[]) AND e.course_id = ANY($2::int[])`,
-        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.courseIds))]],
-      );
-      return asks.map(({ userId, courseIds }) => {
-        const wanted = new Set(courseIds);
-        return new Map<number, CourseRef>(
-          rows
-            .filter((r) => r.user_id === userId && wanted.has(r.id))
-            .map(({ user_id: _, ...row }) => [row.id, row]),
-        );
-      });
-    },
-  );
+  // A member's enrolments in My Courses order and what they completed, each read whole; members
+  // whose rows are not kept yet, asked for together, share one statement.
+  private readonly enrolmentRows = batched(async (userIds: number[]) => {
+    const { rows } = await this.pg.pool.query<CourseRef & { user_id: number }>(
+      `SELECT e.user_id, e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
+         ${IS_REVIEWED} AS is_reviewed
+       FROM enrolments e WHERE e.user_id = ANY($1::int[])
+       ORDER BY e.user_id, e.created_at DESC, e.id DESC`,
+      [[...new Set(userIds)]],
+    );
+    return userIds.map((userId): Enrolments => {
+      const list = rows.filter((r) => r.user_id === userId).map(({ user_id: _, ...row }) => row);
+      return { list, byCourse: new Map(list.map((r) => [r.id, r])) };
+    });
+  });
+
+  private enrolmentsOf(userId: number): Promise<Enrolments> {
+    return this.enrolments.get(userId, () => this.enrolmentRows(userId));
+  }
 
   async enrolmentsIn(userId: number, courseIds: number[]) {
-    if (courseIds.length === 0) return new Map<number, CourseRef>();
-    return this.enrolmentRows({ userId, courseIds });
+    const { byCourse } = await this.enrolmentsOf(userId);
+    const found = new Map<number, CourseRef>();
+    for (const id of courseIds) {
+      const r = byCourse.get(id);
+      if (r) found.set(id, r);
+    }
+    return found;
   }
 
-  // The same for the completed items of the courses a member is enrolled in on a page.
-  private readonly completionRows = batched(
-    async (asks: { userId: number; courseIds: number[] }[]) => {
-      const { rows } = await this.pg.pool.query<{
-        user_id: number;
-        course_id: number;
-        tutorial_id: number;
-      }>(
-        `SELECT tc.user_id, t.course_id, tc.tutorial_id
-         FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
-         WHERE tc.user_id = ANY($1::int[]) AND t.course_id = ANY($2::int[])`,
-        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.courseIds))]],
-      );
-      return asks.map(({ userId, courseIds }) => {
-        const wanted = new Set(courseIds);
-        return new Set(
-          rows
-            .filter((r) => r.user_id === userId && wanted.has(r.course_id))
-            .map((r) => r.tutorial_id),
-        );
-      });
-    },
-  );
+  private readonly completionRows = batched(async (userIds: number[]) => {
+    const { rows } = await this.pg.pool.query<{
+      user_id: number;
+      course_id: number;
+      tutorial_id: number;
+    }>(
+      `SELECT tc.user_id, t.course_id, tc.tutorial_id
+       FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
+       WHERE tc.user_id = ANY($1::int[])`,
+      [[...new Set(userIds)]],
+    );
+    return userIds.map((userId) => {
+      const byCourse = new Map<number, number[]>();
+      for (const r of rows) {
+        if (r.user_id !== userId) continue;
+        const items = byCourse.get(r.course_id);
+        if (items) items.push(r.tutorial_id);
+        else byCourse.set(r.course_id, [r.tutorial_id]);
+      }
+      return byCourse;
+    });
+  });
 
   async completionsIn(userId: number, courseIds: number[]) {
-    if (courseIds.length === 0) return new Set<number>();
-    return this.completionRows({ userId, courseIds });
+    const byCourse = await this.completions.get(userId, () => this.completionRows(userId));
+    return new Set(courseIds.flatMap((id) => byCourse.get(id) ?? []));
   }
 
   async enrol(userId: number, courseId: number, now: number) {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { MemberCache } from '../member-cache';
 import type { Sqlite } from '../sqlite';
 import type {
   Catalogue,
@@ -61,23 +62,15 @@ function statements({ db }: Sqlite) {
        VALUES (@courseId, @position, @name, @type, @duration, @audioUrl, @videoUrl, @videoThumbnail, @audioThumbnail)`,
     ),
 
-    enrolmentPage: db.prepare(
-      `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
-         EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = @user) AS is_reviewed
-       FROM enrolments e WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)
-       ORDER BY e.created_at DESC, e.id DESC LIMIT @limit OFFSET @offset`,
-    ),
-    enrolmentCount: db.prepare(
-      'SELECT COUNT(*) AS n FROM enrolments e WHERE e.user_id = @user AND (@id IS NULL OR e.id = @id)',
-    ),
-    enrolmentsIn: db.prepare<[number, number, string], CourseRef>(
+    // A member's enrolments in My Courses order, and what they completed; each read whole.
+    enrolmentsOf: db.prepare<[number, number], CourseRef>(
       `SELECT e.course_id AS id, e.id AS enrolment_id, e.created_at AS enrolled_at,
          EXISTS (SELECT 1 FROM reviews r WHERE r.course_id = e.course_id AND r.user_id = ?) AS is_reviewed
-       FROM enrolments e WHERE e.user_id = ? AND e.course_id IN (SELECT value FROM json_each(?))`,
+       FROM enrolments e WHERE e.user_id = ? ORDER BY e.created_at DESC, e.id DESC`,
     ),
-    completionsIn: db.prepare<[number, string], { tutorial_id: number }>(
-      `SELECT tc.tutorial_id FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
-       WHERE tc.user_id = ? AND t.course_id IN (SELECT value FROM json_each(?))`,
+    completionsOf: db.prepare<[number], { tutorial_id: number; course_id: number }>(
+      `SELECT tc.tutorial_id, t.course_id FROM tutorial_completions tc JOIN tutorials t ON t.id = tc.tutorial_id
+       WHERE tc.user_id = ?`,
     ),
     enrolmentOf: db.prepare<[number, number], { id: number }>(
       'SELECT id FROM enrolments WHERE user_id = ? AND course_id = ?',
@@ -118,13 +111,42 @@ function statements({ db }: Sqlite) {
   };
 }
 
+interface Enrolments {
+  list: CourseRef[];
+  byCourse: Map<number, CourseRef>;
+}
+
 export class SqliteCatalogue implements Catalogue {
   private readonly s: ReturnType<typeof statements>;
   /** One statement per set of filter conditions (at most 32), prepared when first used. */
   private readonly courseIdStatements = new Map<string, Database.Statement>();
 
+  private readonly enrolments: MemberCache<Enrolments>;
+  /** The items each member completed, by course. */
+  private readonly completions: MemberCache<Map<number, number[]>>;
+
   constructor(private readonly sql: Sqlite) {
     this.s = statements(sql);
+    this.enrolments = new MemberCache(
+      sql.db,
+      sql.outside,
+      8 * 1024 * 1024,
+      (v) => 64 + 96 * v.list.length,
+    );
+    this.completions = new MemberCache(
+      sql.db,
+      sql.outside,
+      8 * 1024 * 1024,
+      (v) => 64 + 48 * v.size,
+    );
+    sql.memberCaches.push(this.enrolments, this.completions);
+  }
+
+  private enrolmentsOf(userId: number): Enrolments {
+    return this.enrolments.get(userId, () => {
+      const list = this.s.enrolmentsOf.all(userId, userId);
+      return { list, byCourse: new Map(list.map((r) => [r.id, r])) };
+    });
   }
 
   // Steps also used when the demo content is written in one transaction.
@@ -167,15 +189,19 @@ export class SqliteCatalogue implements Catalogue {
   }
 
   insertEnrolment(userId: number, courseId: number, now: number): boolean {
+    this.enrolments.forget(userId);
     return this.s.insertEnrolment.run(userId, courseId, now).changes === 1;
   }
 
   insertCompletion(userId: number, itemId: number, now: number): boolean {
+    this.completions.forget(userId);
     return this.s.insertCompletion.run(userId, itemId, now).changes === 1;
   }
 
   /** Adds a review and its rating; false when the member already reviewed the course. */
   insertReview(userId: number, courseId: number, rating: number, review: string, now: number) {
+    // An enrolment carries whether its member reviewed the course.
+    this.enrolments.forget(userId);
     if (this.s.insertReview.run(courseId, userId, rating, review, now).changes !== 1) return false;
     const { ratings } = this.s.nextRatings.get()!;
     this.s.addRating.run(rating, ratings, courseId);
@@ -244,29 +270,32 @@ export class SqliteCatalogue implements Catalogue {
     limit: number,
     offset: number,
   ): Promise<Page<CourseRef>> {
-    return this.sql.read(() => ({
-      rows: this.s.enrolmentPage.all({
-        user: userId,
-        id: enrolmentId,
-        limit,
-        offset,
-      }) as CourseRef[],
-      total: (this.s.enrolmentCount.get({ user: userId, id: enrolmentId }) as { n: number }).n,
-    }));
+    const { list } = this.enrolmentsOf(userId);
+    const rows = enrolmentId === null ? list : list.filter((r) => r.enrolment_id === enrolmentId);
+    return { rows: rows.slice(offset, offset + limit), total: rows.length };
   }
 
   async enrolmentsIn(userId: number, courseIds: number[]) {
-    if (courseIds.length === 0) return new Map<number, CourseRef>();
-    return new Map(
-      this.s.enrolmentsIn.all(userId, userId, JSON.stringify(courseIds)).map((r) => [r.id, r]),
-    );
+    const { byCourse } = this.enrolmentsOf(userId);
+    const found = new Map<number, CourseRef>();
+    for (const id of courseIds) {
+      const r = byCourse.get(id);
+      if (r) found.set(id, r);
+    }
+    return found;
   }
 
   async completionsIn(userId: number, courseIds: number[]) {
-    if (courseIds.length === 0) return new Set<number>();
-    return new Set(
-      this.s.completionsIn.all(userId, JSON.stringify(courseIds)).map((r) => r.tutorial_id),
-    );
+    const byCourse = this.completions.get(userId, () => {
+      const m = new Map<number, number[]>();
+      for (const r of this.s.completionsOf.all(userId)) {
+        const items = m.get(r.course_id);
+        if (items) items.push(r.tutorial_id);
+        else m.set(r.course_id, [r.tutorial_id]);
+      }
+      return m;
+    });
+    return new Set(courseIds.flatMap((id) => byCourse.get(id) ?? []));
   }
 
   async enrol(userId: number, courseId: number, now: number) {

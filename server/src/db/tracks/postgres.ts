@@ -1,6 +1,6 @@
 import { batched } from '../batch';
 import { rowOf as one, type Postgres, type Runner } from '../postgres';
-import type { Page } from '../catalogue';
+import { KeptMarks } from '../postgres-marks';
 import type { NewTrack, PlayRow, TrackRow, Tracks } from '.';
 
 const TRACK_COLUMNS = `
@@ -8,7 +8,14 @@ const TRACK_COLUMNS = `
   t.instructor, t.activity, t.origin, t.suitable, t.benefit, t.hashtag, t.description, t.created_at`;
 
 export class PostgresTracks implements Tracks {
-  constructor(private readonly pg: Postgres) {}
+  private readonly favorites: KeptMarks<Set<number>>;
+  /** Each member's plays, newest first. */
+  private readonly plays: KeptMarks<PlayRow[]>;
+
+  constructor(private readonly pg: Postgres) {
+    this.favorites = new KeptMarks(pg.marks, 8 * 1024 * 1024, (v) => 64 + 16 * v.size);
+    this.plays = new KeptMarks(pg.marks, 16 * 1024 * 1024, (v) => 64 + 80 * v.length);
+  }
 
   // Steps also used when the demo content is written in one transaction.
 
@@ -103,27 +110,20 @@ export class PostgresTracks implements Tracks {
     );
   }
 
-  // Every page of tracks asks for the member's favourites on it: pages asked for together share
-  // one statement, and each takes its own pairs from the answer.
-  private readonly favoriteRows = batched(
-    async (asks: { userId: number; trackIds: number[] }[]) => {
-      const { rows } = await this.pg.pool.query<{ user_id: number; track_id: number }>(
-        `SELECT user_id, track_id FROM favorites
-         WHERE user_id = ANY($1::int[]) AND track_id = ANY($2::int[])`,
-        [[...new Set(asks.map((a) => a.userId))], [...new Set(asks.flatMap((a) => a.trackIds))]],
-      );
-      return asks.map(({ userId, trackIds }) => {
-        const wanted = new Set(trackIds);
-        return new Set(
-          rows.filter((r) => r.user_id === userId && wanted.has(r.track_id)).map((r) => r.track_id),
-        );
-      });
-    },
-  );
+  // Members whose favourites are not kept yet, asked for together, are read in one statement.
+  private readonly favoriteRows = batched(async (userIds: number[]) => {
+    const { rows } = await this.pg.pool.query<{ user_id: number; track_id: number }>(
+      'SELECT user_id, track_id FROM favorites WHERE user_id = ANY($1::int[])',
+      [[...new Set(userIds)]],
+    );
+    return userIds.map(
+      (userId) => new Set(rows.filter((r) => r.user_id === userId).map((r) => r.track_id)),
+    );
+  });
 
   async favoritesIn(userId: number, trackIds: number[]) {
-    if (trackIds.length === 0) return new Set<number>();
-    return this.favoriteRows({ userId, trackIds });
+    const all = await this.favorites.get(userId, () => this.favoriteRows(userId));
+    return new Set(trackIds.filter((id) => all.has(id)));
   }
 
   async setFavorite(userId: number, trackId: number, on: boolean, now: number) {
@@ -149,44 +149,19 @@ export class PostgresTracks implements Tracks {
     await this.insertPlay(this.pg.pool, userId, trackId, time, now);
   }
 
-  // Pages of plays asked for together share one statement: each ask's rows and total, the same
-  // page of the same member asked twice read once.
-  private readonly playPages = batched(
-    async (asks: { userId: number; limit: number; offset: number }[]) => {
-      const keyOf = (a: (typeof asks)[number]) => `${a.userId} ${a.limit} ${a.offset}`;
-      const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
-      const { rows } = await this.pg.pool.query<PlayRow & { ask: number; total: number }>(
-        `SELECT a.ask, c.total, p.play_id, p.track_id, p.time, p.updated_at
-         FROM unnest($1::int[], $2::int[], $3::int[]) WITH ORDINALITY AS a(user_id, lim, off, ask)
-         CROSS JOIN LATERAL (
-           SELECT COUNT(*) AS total FROM track_plays WHERE user_id = a.user_id) c
-         LEFT JOIN LATERAL (
-           SELECT id AS play_id, track_id, time, updated_at, seq FROM track_plays
-           WHERE user_id = a.user_id ORDER BY seq DESC LIMIT a.lim OFFSET a.off) p ON TRUE
-         ORDER BY a.ask, p.seq DESC`,
-        [
-          distinct.map((a) => a.userId),
-          distinct.map((a) => a.limit),
-          distinct.map((a) => a.offset),
-        ],
-      );
-      const pages = new Map<string, Page<PlayRow>>(
-        distinct.map((a) => [keyOf(a), { rows: [], total: 0 }]),
-      );
-      for (const { ask, total, ...row } of rows) {
-        const page = pages.get(keyOf(distinct[ask - 1]))!;
-        page.total = total;
-        if (row.play_id !== null) page.rows.push(row);
-      }
-      // Each ask its own copy: the caller may change what it is handed.
-      return asks.map((a) => {
-        const page = pages.get(keyOf(a))!;
-        return { rows: [...page.rows], total: page.total };
-      });
-    },
-  );
+  private readonly playRows = batched(async (userIds: number[]) => {
+    const { rows } = await this.pg.pool.query<PlayRow & { user_id: number }>(
+      `SELECT p.user_id, p.id AS play_id, p.track_id, p.time, p.updated_at
+       FROM track_plays p WHERE p.user_id = ANY($1::int[]) ORDER BY p.user_id, p.seq DESC`,
+      [[...new Set(userIds)]],
+    );
+    return userIds.map((userId) =>
+      rows.filter((r) => r.user_id === userId).map(({ user_id: _u, ...row }) => row),
+    );
+  });
 
   async recentPlays(userId: number, limit: number, offset: number) {
-    return this.playPages({ userId, limit, offset });
+    const all = await this.plays.get(userId, () => this.playRows(userId));
+    return { rows: all.slice(offset, offset + limit), total: all.length };
   }
 }

@@ -1,3 +1,4 @@
+import { MemberCache } from '../member-cache';
 import type { Sqlite } from '../sqlite';
 import type { NewTrack, PlayRow, TrackRow, Tracks } from '.';
 
@@ -28,9 +29,9 @@ function statements({ db }: Sqlite) {
        VALUES (@name, @searchName, @type, @audioUrl, @videoUrl, @audioThumbnail, @videoThumbnail, @duration,
          @instructor, @activity, @origin, @suitable, @benefit, @hashtag, @description, @position, @now)`,
     ),
-    favoritesIn: db.prepare<[number, string], { track_id: number }>(
-      'SELECT track_id FROM favorites WHERE user_id = ? AND track_id IN (SELECT value FROM json_each(?))',
-    ),
+    favoritesOf: db
+      .prepare<[number], number>('SELECT track_id FROM favorites WHERE user_id = ?')
+      .pluck(),
     addFavorite: db.prepare(
       'INSERT INTO favorites (user_id, track_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
@@ -48,17 +49,30 @@ function statements({ db }: Sqlite) {
          updated_at = MAX(track_plays.updated_at, @now)`,
     ),
     recentPlays: db.prepare<[number, number, number], PlayRow>(RECENT_PLAYS_SQL),
-    recentPlayCount: db.prepare<[number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM track_plays WHERE user_id = ?',
-    ),
   };
+}
+
+interface PendingSave {
+  userId: number;
+  trackId: number;
+  time: number | null;
+  now: number;
+  resolve: () => void;
+  reject: (err: unknown) => void;
 }
 
 export class SqliteTracks implements Tracks {
   private readonly s: ReturnType<typeof statements>;
+  private readonly favorites: MemberCache<Set<number>>;
+  /** Each member's plays, newest first. */
+  private readonly plays: MemberCache<PlayRow[]>;
+  private saves: PendingSave[] = [];
 
   constructor(private readonly sql: Sqlite) {
     this.s = statements(sql);
+    this.favorites = new MemberCache(sql.db, sql.outside, 8 * 1024 * 1024, (v) => 64 + 16 * v.size);
+    this.plays = new MemberCache(sql.db, sql.outside, 16 * 1024 * 1024, (v) => 64 + 80 * v.length);
+    sql.memberCaches.push(this.favorites, this.plays);
   }
 
   // Steps also used when the demo content is written in one transaction.
@@ -78,11 +92,13 @@ export class SqliteTracks implements Tracks {
   }
 
   addFavorite(userId: number, trackId: number, now: number): void {
+    this.favorites.forget(userId);
     this.s.addFavorite.run(userId, trackId, now);
   }
 
   insertPlay(userId: number, trackId: number, time: number | null, now: number): void {
     this.sql.transaction(() => {
+      this.plays.forget(userId);
       const seq = this.s.nextSeq.get()!.n;
       this.s.upsertPlay.run({ user: userId, track: trackId, time, now, seq });
     });
@@ -109,13 +125,16 @@ export class SqliteTracks implements Tracks {
   }
 
   async favoritesIn(userId: number, trackIds: number[]) {
-    if (trackIds.length === 0) return new Set<number>();
-    return new Set(this.s.favoritesIn.all(userId, JSON.stringify(trackIds)).map((r) => r.track_id));
+    const all = this.favorites.get(userId, () => new Set(this.s.favoritesOf.all(userId)));
+    return new Set(trackIds.filter((id) => all.has(id)));
   }
 
   async setFavorite(userId: number, trackId: number, on: boolean, now: number) {
     if (on) this.addFavorite(userId, trackId, now);
-    else this.s.removeFavorite.run(userId, trackId);
+    else {
+      this.favorites.forget(userId);
+      this.s.removeFavorite.run(userId, trackId);
+    }
   }
 
   async playOf(userId: number, trackId: number) {
@@ -123,13 +142,44 @@ export class SqliteTracks implements Tracks {
   }
 
   async savePlay(userId: number, trackId: number, time: number | null, now: number) {
-    this.insertPlay(userId, trackId, time, now);
+    return new Promise<void>((resolve, reject) => {
+      this.saves.push({ userId, trackId, time, now, resolve, reject });
+      if (this.saves.length === 1) setImmediate(() => this.writeSaves());
+    });
+  }
+
+  /**
+   * The saves asked for in one turn of the event loop are written in one transaction, each in
+   * a savepoint of its own: one flush to disk for all of them, where each alone would wait for
+   * its own (and every request with it, the database being called synchronously). Each is
+   * answered once the transaction holding it is on disk.
+   */
+  private writeSaves(): void {
+    const batch = this.saves;
+    this.saves = [];
+    const failed = new Map<PendingSave, unknown>();
+    try {
+      this.sql.transaction(() => {
+        for (const p of batch) {
+          try {
+            this.insertPlay(p.userId, p.trackId, p.time, p.now);
+          } catch (err) {
+            failed.set(p, err);
+          }
+        }
+      });
+    } catch (err) {
+      for (const p of batch) p.reject(err);
+      return;
+    }
+    for (const p of batch) {
+      if (failed.has(p)) p.reject(failed.get(p));
+      else p.resolve();
+    }
   }
 
   async recentPlays(userId: number, limit: number, offset: number) {
-    return this.sql.read(() => ({
-      rows: this.s.recentPlays.all(userId, limit, offset),
-      total: this.s.recentPlayCount.get(userId)!.n,
-    }));
+    const all = this.plays.get(userId, () => this.s.recentPlays.all(userId, -1, 0));
+    return { rows: all.slice(offset, offset + limit), total: all.length };
   }
 }

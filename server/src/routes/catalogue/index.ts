@@ -2,9 +2,10 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { me, signedIn } from '../../plugins/auth';
 import { ok, originOf, refuse } from '../../http';
-import { categoryRecord, reviewRecord } from '../../records';
+import { categoryRecord } from '../../records';
+import { sendBody } from '../../pages';
 import { digit, id, paging, queryRequiredId, text } from '../../schemas/fields';
-import { Page, pageOf, replies } from '../../schemas/envelope';
+import { Page, replies } from '../../schemas/envelope';
 import { authtoken } from '../accounts/schemas';
 import { NO_COURSE } from '../courses';
 
@@ -21,7 +22,7 @@ const ReviewBody = Type.Object({
 
 /** Categories and reviews of the courses (signed in). */
 export async function catalogueRoutes(app: FastifyInstance) {
-  const { store, config } = app.quietora;
+  const { store, config, catalogue: pages } = app.quietora;
   app.addHook('preValidation', signedIn);
 
   app.get(
@@ -48,24 +49,15 @@ export async function catalogueRoutes(app: FastifyInstance) {
         response: replies(Page(Type.Ref('Review'))),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page, limit, courseID } = req.query as {
         page: number;
         limit: number;
         courseID: number;
       };
-      if (!(await store.catalogue.courseExists(courseID))) return NO_COURSE;
-      const found = await store.catalogue.reviews(courseID, limit, (page - 1) * limit);
-      const origin = originOf(req, config);
-      return ok(
-        'Reviews loaded.',
-        pageOf(
-          found.rows.map((r) => reviewRecord(r, origin)),
-          found.total,
-          page,
-          limit,
-        ),
-      );
+      const body = await pages.reviewPage(originOf(req, config), courseID, page, limit);
+      if (body === null) return NO_COURSE;
+      return sendBody(req, reply, body);
     },
   );
 

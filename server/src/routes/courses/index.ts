@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { me, signedIn } from '../../plugins/auth';
-import { JSON_TYPE, ok, originOf, refuse } from '../../http';
-import { Page, pageText, replies } from '../../schemas/envelope';
+import { ok, originOf, refuse } from '../../http';
+import { Page, replies } from '../../schemas/envelope';
 import { sendBody } from '../../pages';
 import {
   CompletionBody,
@@ -70,11 +70,8 @@ export async function courseRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const { page, limit, _id } = req.query as MyCourseFilters;
       const userId = me(req).user.id;
-      const found = await store.catalogue.enrolmentPage(userId, _id, limit, (page - 1) * limit);
-      const docs = await pages.enrolmentRecords(originOf(req, config), userId, found.rows);
-      return reply
-        .type(JSON_TYPE)
-        .send(pageText('Your courses loaded.', docs, found.total, page, limit));
+      const body = await pages.myCoursesPage(originOf(req, config), userId, _id, page, limit);
+      return sendBody(req, reply, body);
     },
   );
 

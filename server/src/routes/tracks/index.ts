@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { me, signedIn } from '../../plugins/auth';
-import { JSON_TYPE, ok, originOf, refuse } from '../../http';
+import { ok, originOf, refuse } from '../../http';
 import { id, paging, plain, queryRequiredId, search } from '../../schemas/fields';
 import { Page, replies } from '../../schemas/envelope';
 import { sendBody } from '../../pages';
@@ -100,7 +100,7 @@ export async function trackRoutes(app: FastifyInstance) {
     async (req, reply) => {
       const { page, limit } = req.query as { page: number; limit: number };
       const body = await pages.recentPage(originOf(req, config), me(req).user.id, page, limit);
-      return reply.type(JSON_TYPE).send(body);
+      return sendBody(req, reply, body);
     },
   );
 
