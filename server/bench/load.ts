@@ -65,7 +65,8 @@ export class LoadPool {
    * go over the threads, each thread on one base in turn, so each base gets its share.
    */
   async run(bases: string[], job: Job): Promise<Load> {
-    // As many threads on every base, at least one, and no more threads than connections.
+    // As many threads on every base, at least one, and no more threads than connections (an odd
+    // count of threads leaves one idle with two bases).
     const perBase = Math.max(1, Math.floor(Math.min(this.threads, job.connections) / bases.length));
     const n = perBase * bases.length;
     const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0);
@@ -107,7 +108,11 @@ export class LoadPool {
   }
 }
 
-/** Threads of load by default: a quarter of the cores, at least two, at most eight. */
+/**
+ * Threads of load by default: a quarter of the cores, at least two, at most eight, and even, so
+ * one server and two are loaded by as many threads.
+ */
 export function defaultThreads() {
-  return Math.min(8, Math.max(2, Math.floor(os.cpus().length / 4)));
+  const quarter = Math.floor(os.cpus().length / 4);
+  return Math.min(8, Math.max(2, 2 * Math.ceil(quarter / 2)));
 }
