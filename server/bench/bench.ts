@@ -4,10 +4,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import crypto from 'node:crypto';
-import autocannon from 'autocannon';
 
 import { spawnServer, type SpawnedServer } from '../scripts/spawnServer';
 import { seedScale } from './seed-scale';
+import { LoadPool, defaultThreads, type Job, type Load } from './load';
 // @ts-expect-error a plain script shared with the test runner
 import { findPostgresBin, startCluster } from '../scripts/postgres-cluster.mjs';
 
@@ -21,6 +21,17 @@ const SCALE = Number(process.env.BENCH_SCALE ?? 100);
 /** Distinct searches sent before the lists are measured again. */
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? (QUICK ? 20_000 : 200_000));
 const CONNECTIONS = 50;
+/** Legs to run, any of `sqlite`, `postgres`, `postgres2` (two processes); unset: all of them. */
+const LEGS = new Set(
+  (process.env.BENCH_ENGINES ?? (QUICK ? 'sqlite,postgres' : 'sqlite,postgres,postgres2'))
+    .split(',')
+    .map((s) => s.trim()),
+);
+/** Only the routes whose label has one of these (comma-separated); unset: every route. */
+const ROUTES = (process.env.BENCH_ROUTES ?? '').split(',').filter((r) => r !== '');
+/** Threads of the load generator (worker threads, each running autocannon). */
+const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? defaultThreads());
+const load = new LoadPool(LOAD_THREADS);
 /** What every browser sends; the routes a browser calls are measured with and without it. */
 const BROWSER = { 'accept-encoding': 'br, gzip' };
 
@@ -31,6 +42,10 @@ function startServer(dataDir: string, env: Record<string, string> = {}) {
     BENCH: '1',
     RATE_LIMIT_MAX: '100000000',
     BODY_LIMIT_BYTES: String(16 * 1024 * 1024),
+    // For a profile of the servers alone: BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=...".
+    ...(process.env.BENCH_SERVER_NODE_OPTIONS
+      ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
+      : {}),
     ...env,
   });
 }
@@ -47,41 +62,13 @@ interface Target {
   beside?: Target;
 }
 
-interface Load {
-  rps: number;
-  p50: number;
-  p99: number;
-  failed: number;
-  total: number;
-}
-
-function autocannonRun(
-  bases: string[],
+function job(
   t: Target,
   headers: Record<string, string>,
   duration: number,
   connections: number,
-) {
-  return bases.map((base) =>
-    autocannon({
-      url: base + t.path,
-      method: t.method,
-      headers,
-      body: t.body,
-      connections: Math.ceil(connections / bases.length),
-      duration,
-    }),
-  );
-}
-
-function summary(results: any[]): Load {
-  return {
-    rps: results.reduce((n, r) => n + r.requests.average, 0),
-    p50: Math.max(...results.map((r) => r.latency.p50)),
-    p99: Math.max(...results.map((r) => r.latency.p99)),
-    failed: results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0),
-    total: results.reduce((n, r) => n + r.requests.total, 0),
-  };
+): Job {
+  return { method: t.method, path: t.path, headers, body: t.body, connections, duration };
 }
 
 /** One load on every base at once, the connections split between them. */
@@ -91,44 +78,25 @@ async function run(
   headers: Record<string, string>,
   duration = SECONDS,
 ): Promise<{ main: Load; beside?: Load }> {
-  if (!t.beside)
-    return {
-      main: summary(await Promise.all(autocannonRun(bases, t, headers, duration, CONNECTIONS))),
-    };
+  if (!t.beside) return { main: await load.run(bases, job(t, headers, duration, CONNECTIONS)) };
   // Half the connections each: the writes and the reads beside them.
   const besideHeaders = { ...headers, ...(t.beside.headers ?? {}) };
   const [main, beside] = await Promise.all([
-    Promise.all(autocannonRun(bases, t, headers, duration, CONNECTIONS / 2)),
-    Promise.all(autocannonRun(bases, t.beside, besideHeaders, duration, CONNECTIONS / 2)),
+    load.run(bases, job(t, headers, duration, CONNECTIONS / 2)),
+    load.run(bases, job(t.beside, besideHeaders, duration, CONNECTIONS / 2)),
   ]);
-  return { main: summary(main), beside: summary(beside) };
+  return { main, beside };
 }
 
 /** Sends `count` list requests, each with a search nobody sent before. */
 async function searchFlood(bases: string[], headers: Record<string, string>, count: number) {
-  let n = 0;
-  const word = () => (n++).toString(36) + crypto.randomBytes(3).toString('hex');
-  await Promise.all(
-    bases.map((base) =>
-      autocannon({
-        url: base,
-        headers,
-        connections: Math.ceil(CONNECTIONS / bases.length),
-        amount: Math.ceil(count / bases.length),
-        requests: [
-          {
-            setupRequest: (req: { path: string }) => ({
-              ...req,
-              path:
-                n % 2 === 0
-                  ? `/api/get-track-list?page=1&limit=20&name=${word()}`
-                  : `/api/get-course?page=1&limit=20&name=${word()}`,
-            }),
-          },
-        ],
-      }),
-    ),
-  );
+  await load.run(bases, {
+    path: '/api/get-track-list',
+    headers,
+    connections: CONNECTIONS,
+    amount: count,
+    searchFlood: true,
+  });
 }
 
 function rssMb(pid: number | undefined): string {
@@ -385,7 +353,9 @@ async function bench(engine: Engine, factor: number, notes: string[]): Promise<R
     };
 
     const before = new Map<string, number>();
-    for (const t of targets) {
+    for (const t of targets.filter(
+      (t) => ROUTES.length === 0 || ROUTES.some((r) => t.label.includes(r)),
+    )) {
       const row = await measure(t, {}, '');
       before.set(t.label, row.data.rps);
       if (t.browser) await measure(t, BROWSER, ', br');
@@ -412,15 +382,15 @@ async function bench(engine: Engine, factor: number, notes: string[]): Promise<R
 
 async function main() {
   console.log(
-    `autocannon: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1; load average ${os
+    `autocannon in ${LOAD_THREADS} threads: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1; load average ${os
       .loadavg()
       .map((l) => l.toFixed(2))
       .join(' ')} on ${os.cpus().length} cores\n`,
   );
   const sizes = SCALE > 1 ? [1, SCALE] : [1];
-  const engines: Engine[] = [
-    { label: 'SQLite', env: async () => ({}), seedTarget: (dir) => dir, processes: 1, sizes },
-  ];
+  const engines: Engine[] = LEGS.has('sqlite')
+    ? [{ label: 'SQLite', env: async () => ({}), seedTarget: (dir) => dir, processes: 1, sizes }]
+    : [];
   let cluster: { url: string; stop(): void } | null = null;
   let url: string | null = process.env.BENCH_DATABASE_URL ?? null;
   if (!url) {
@@ -448,14 +418,15 @@ async function main() {
       schemas.push(s);
       return { DATABASE_URL: at(s) };
     };
-    engines.push({
-      label: 'PostgreSQL',
-      env: (size) => schema(`one_${size}`),
-      seedTarget: (_dir, env) => env.DATABASE_URL,
-      processes: 1,
-      sizes,
-    });
-    if (!QUICK)
+    if (LEGS.has('postgres'))
+      engines.push({
+        label: 'PostgreSQL',
+        env: (size) => schema(`one_${size}`),
+        seedTarget: (_dir, env) => env.DATABASE_URL,
+        processes: 1,
+        sizes,
+      });
+    if (LEGS.has('postgres2'))
       engines.push({
         label: 'PostgreSQL, 2 processes',
         env: (size) => schema(`two_${size}`),
@@ -500,6 +471,22 @@ async function report(engines: Engine[]) {
     });
     console.log(`| ${engine} | ${label} | ${cells.join(' | ')} |`);
   }
+  // The engines against each other at demo size: req/s, and the ratios the engine goals are about.
+  const demo = (engine: string, label: string) =>
+    rows.find((r) => r.engine === engine && r.label === label && r.size === 'demo')?.data;
+  const ratio = (a?: Load, b?: Load) => (a && b ? (a.rps / b.rps).toFixed(2) : '-');
+  const rate = (l?: Load) => (l ? `${l.rps.toFixed(0)} (${l.p99})` : '-');
+  const two = 'PostgreSQL, 2 processes';
+  console.log(
+    '\n| route, demo: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | 2 processes | 2 ÷ 1 |',
+  );
+  console.log('|---|---|---|---|---|---|');
+  for (const label of new Set(rows.filter((r) => r.size === 'demo').map((r) => r.label))) {
+    const [lite, one, both] = ['SQLite', 'PostgreSQL', two].map((e) => demo(e, label));
+    console.log(
+      `| ${label} | ${rate(lite)} | ${rate(one)} | ${ratio(one, lite)} | ${rate(both)} | ${ratio(both, one)} |`,
+    );
+  }
   for (const engine of new Set(rows.map((r) => r.engine))) {
     const at = (s: string) =>
       rows.find((r) => r.engine === engine && r.size === s && r.label === 'save-track-play');
@@ -514,7 +501,9 @@ async function report(engines: Engine[]) {
   for (const n of notes) console.log(`- ${n}`);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+main()
+  .then(() => load.close())
+  .catch((err) => {
+    console.error(err);
+    process.exit(1);
+  });

@@ -342,22 +342,46 @@ export class PostgresCatalogue implements Catalogue {
     });
   }
 
+  // Review pages asked for together share one statement; the same page asked twice is read once.
+  // Every review is counted in its course's rating: the count is kept, not counted again, and
+  // comes from the same statement (one snapshot) as the page.
+  private readonly reviewPages = batched(
+    async (asks: { courseId: number; limit: number; offset: number }[]) => {
+      const keyOf = (a: (typeof asks)[number]) => `${a.courseId} ${a.limit} ${a.offset}`;
+      const distinct = [...new Map(asks.map((a) => [keyOf(a), a])).values()];
+      const { rows } = await this.pg.pool.query<ReviewRow & { ask: number; total: number }>(
+        `SELECT a.ask, c.rating_count AS total, p.*
+         FROM unnest($1::int[], $2::int[], $3::int[]) WITH ORDINALITY AS a(course_id, lim, off, ask)
+         JOIN courses c ON c.id = a.course_id
+         LEFT JOIN LATERAL (
+           SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname,
+             u.lname, u.photo
+           FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = c.id
+           ORDER BY r.created_at DESC, r.id DESC LIMIT a.lim OFFSET a.off) p ON TRUE
+         ORDER BY a.ask, p.created_at DESC, p.id DESC`,
+        [
+          distinct.map((a) => a.courseId),
+          distinct.map((a) => a.limit),
+          distinct.map((a) => a.offset),
+        ],
+      );
+      const pages = new Map<string, Page<ReviewRow>>(
+        distinct.map((a) => [keyOf(a), { rows: [], total: 0 }]),
+      );
+      for (const { ask, total, ...row } of rows) {
+        const page = pages.get(keyOf(distinct[ask - 1]))!;
+        page.total = total;
+        if (row.id !== null) page.rows.push(row);
+      }
+      // Each ask its own copy: the caller may change what it is handed.
+      return asks.map((a) => {
+        const page = pages.get(keyOf(a))!;
+        return { rows: [...page.rows], total: page.total };
+      });
+    },
+  );
+
   async reviews(courseId: number, limit: number, offset: number) {
-    // Every review is counted in its course's rating: the count is kept, not counted again, and
-    // comes from the same statement (one snapshot) as the page.
-    const r = await this.pg.pool.query<ReviewRow & { total: number }>(
-      `SELECT c.rating_count AS total, p.* FROM courses c LEFT JOIN LATERAL (
-         SELECT r.id, r.course_id, r.rating, r.review, r.created_at, u.id AS user_id, u.fname,
-           u.lname, u.photo
-         FROM reviews r JOIN users u ON u.id = r.user_id WHERE r.course_id = c.id
-         ORDER BY r.created_at DESC, r.id DESC LIMIT $2 OFFSET $3) p ON TRUE
-       WHERE c.id = $1`,
-      [courseId, limit, offset],
-    );
-    const total = r.rows.length > 0 ? r.rows[0].total : 0;
-    return {
-      rows: r.rows.filter((row) => row.id !== null).map(({ total: _total, ...row }) => row),
-      total,
-    };
+    return this.reviewPages({ courseId, limit, offset });
   }
 }

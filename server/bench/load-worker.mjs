@@ -1,0 +1,35 @@
+// One thread of the load generator: runs the autocannon jobs it is handed (several at once when
+// asked) and answers each with autocannon's raw result, so the main thread can merge the
+// latency histograms of every thread into one.
+import { parentPort } from 'node:worker_threads';
+import crypto from 'node:crypto';
+import { createRequire } from 'node:module';
+
+const autocannon = createRequire(import.meta.url)('autocannon');
+
+/** Each list request with a search nobody sent before, tracks and courses in turn. */
+function searches() {
+  let n = 0;
+  const word = () => (n++).toString(36) + crypto.randomBytes(4).toString('hex');
+  return [
+    {
+      setupRequest: (req) => ({
+        ...req,
+        path:
+          n % 2 === 0
+            ? `/api/get-track-list?page=1&limit=20&name=${word()}`
+            : `/api/get-course?page=1&limit=20&name=${word()}`,
+      }),
+    },
+  ];
+}
+
+parentPort.on('message', ({ id, opts, searchFlood }) => {
+  autocannon(
+    { ...opts, ...(searchFlood ? { requests: searches() } : {}), skipAggregateResult: true },
+    (err, result) => {
+      if (err) parentPort.postMessage({ id, error: String(err?.stack ?? err) });
+      else parentPort.postMessage({ id, result });
+    },
+  );
+});
