@@ -7,13 +7,6 @@ const TRACK_COLUMNS = `
   t.id, t.name, t.type, t.audio_url, t.video_url, t.audio_thumbnail, t.video_thumbnail, t.duration,
   t.instructor, t.activity, t.origin, t.suitable, t.benefit, t.hashtag, t.description, t.created_at`;
 
-interface PlaySave {
-  userId: number;
-  trackId: number;
-  time: number | null;
-  now: number;
-}
-
 export class PostgresTracks implements Tracks {
   private readonly favorites: KeptMarks<Set<number>>;
   /** Each member's plays, newest first. */
@@ -152,39 +145,10 @@ export class PostgresTracks implements Tracks {
     );
   }
 
-  /**
-   * Saves asked for in one turn of the event loop go in one transaction: one flush to disk for
-   * all of them. Should any of them fail, each is written again alone, so only that one fails.
-   */
-  private readonly saveRows = batched(async (saves: PlaySave[]) => {
-    if (saves.length > 1) {
-      // In member order, so batches of several processes lock the members' rows alike.
-      const ordered = [...saves].sort((a, b) => a.userId - b.userId);
-      try {
-        await this.pg.transaction(async (c) => {
-          for (const p of ordered) await this.insertPlay(c, p.userId, p.trackId, p.time, p.now);
-        });
-        return saves.map(() => null);
-      } catch {
-        // Written alone below.
-      }
-    }
-    // One after the other, in the order they were asked for.
-    const failed: ({ err: unknown } | null)[] = [];
-    for (const p of saves) {
-      try {
-        await this.insertPlay(this.pg.pool, p.userId, p.trackId, p.time, p.now);
-        failed.push(null);
-      } catch (err) {
-        failed.push({ err });
-      }
-    }
-    return failed;
-  });
-
   async savePlay(userId: number, trackId: number, time: number | null, now: number) {
-    const failed = await this.saveRows({ userId, trackId, time, now });
-    if (failed) throw failed.err;
+    // Each alone on its own connection: PostgreSQL flushes commits that land together at once,
+    // where one transaction for a turn's saves would send them one after the other.
+    await this.insertPlay(this.pg.pool, userId, trackId, time, now);
   }
 
   private readonly playRows = batched(async (userIds: number[]) => {
