@@ -108,14 +108,16 @@ export interface Accounts {
     allowed: (m: MemberRow) => boolean,
   ): Promise<MemberRow | null>;
   /**
-   * Counts a wrong PIN: against the account when `againstAccount` (it was tried on a live
-   * PIN), and against the PIN, which is voided when it has expired or this was its last try.
+   * Counts a wrong PIN: against the account when the PIN was still live as the try is stored
+   * (there, not when it was answered, so tries answered together are each judged after the
+   * ones before them), and against the PIN, which is voided when it has expired or this was its
+   * last try.
    */
   countWrongPin(
     userId: number,
     now: number,
     maxAttempts: number,
-    againstAccount: boolean,
+    accountMaxAttempts: number,
   ): Promise<void>;
   /** Marks the address verified and uses up its PIN in one step; the updated member. */
   verifyEmail(userId: number, now: number): Promise<MemberRow | null>;

@@ -194,17 +194,27 @@ export class PostgresAccounts implements Accounts {
     });
   }
 
-  async countWrongPin(userId: number, now: number, maxAttempts: number, againstAccount: boolean) {
+  async countWrongPin(
+    userId: number,
+    now: number,
+    maxAttempts: number,
+    accountMaxAttempts: number,
+  ) {
     await this.pg.transaction(async (c) => {
-      if (!(await one(c, LOCK_MEMBER, [userId]))) return;
-      if (againstAccount)
-        await c.query('UPDATE users SET pin_failures = pin_failures + 1 WHERE id = $1', [userId]);
+      const user = await one<MemberRow>(c, LOCK_MEMBER, [userId]);
+      if (!user) return;
       const current = await one<PinState>(
         c,
         'SELECT attempts, expires_at FROM email_pins WHERE user_id = $1',
         [userId],
       );
       if (!current) return;
+      if (
+        current.expires_at > now &&
+        current.attempts < maxAttempts &&
+        user.pin_failures < accountMaxAttempts
+      )
+        await c.query('UPDATE users SET pin_failures = pin_failures + 1 WHERE id = $1', [userId]);
       if (current.expires_at <= now || current.attempts + 1 >= maxAttempts)
         await c.query('DELETE FROM email_pins WHERE user_id = $1', [userId]);
       else

@@ -257,12 +257,23 @@ export class SqliteAccounts implements Accounts {
     return sent;
   }
 
-  async countWrongPin(userId: number, now: number, maxAttempts: number, againstAccount: boolean) {
-    if (againstAccount) this.sessions.clear();
+  async countWrongPin(
+    userId: number,
+    now: number,
+    maxAttempts: number,
+    accountMaxAttempts: number,
+  ) {
+    this.sessions.clear();
     this.sql.transaction(() => {
-      if (againstAccount) this.s.bumpPinFailures.run(userId);
+      const user = this.s.userById.get(userId);
       const current = this.s.pinOf.get(userId);
-      if (!current) return;
+      if (!user || !current) return;
+      if (
+        current.expires_at > now &&
+        current.attempts < maxAttempts &&
+        user.pin_failures < accountMaxAttempts
+      )
+        this.s.bumpPinFailures.run(userId);
       if (current.expires_at <= now || current.attempts + 1 >= maxAttempts)
         this.s.deletePin.run(userId);
       else this.s.bumpPin.run(userId);

@@ -121,17 +121,23 @@ export async function pinRoutes(app: FastifyInstance, opts: AccountOptions) {
         // waits until it has gone out, so neither words nor timing tell the cases apart.
         if (user && current) {
           const id = user.id;
-          if (live) pendingWrong.set(id, (pendingWrong.get(id) ?? 0) + 1);
+          // Every wrong try waits here until stored, live or not as this request saw it: a try
+          // stored while this one read is counted twice above, so this one may have judged the
+          // PIN spent early; whether it counts is decided again when it is stored.
+          pendingWrong.set(id, (pendingWrong.get(id) ?? 0) + 1);
           mailer.later(async () => {
             try {
-              await store.accounts.countWrongPin(id, config.now(), config.pinMaxAttempts, live);
+              await store.accounts.countWrongPin(
+                id,
+                config.now(),
+                config.pinMaxAttempts,
+                config.pinAccountMaxAttempts,
+              );
             } finally {
               // Only once the try is stored: until then it still counts as waiting.
-              if (live) {
-                const left = (pendingWrong.get(id) ?? 1) - 1;
-                if (left > 0) pendingWrong.set(id, left);
-                else pendingWrong.delete(id);
-              }
+              const left = (pendingWrong.get(id) ?? 1) - 1;
+              if (left > 0) pendingWrong.set(id, left);
+              else pendingWrong.delete(id);
             }
             return null;
           });
