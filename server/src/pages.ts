@@ -70,8 +70,8 @@ interface PageEntry {
   /** Whether the list depends on ratings (a rating filter). */
   rated: boolean;
   origin: string | null;
-  bytes: Buffer;
-  /** Start and end byte of each record in `bytes`. */
+  raw: Buffer;
+  /** Start and end byte of each record in `raw`. */
   spans: Uint32Array;
   br: Buffer | null;
   gzip: Buffer | null;
@@ -389,11 +389,11 @@ export class CataloguePages {
         ids: found,
       };
     });
-    if (favorites.size === 0) return this.kept(key, entry);
+    if (favorites.size === 0) return this.keptBytes(this.pages, key, entry);
     const marks = entry.ids.filter((id) => favorites.has(id)).join(',');
     return this.ownPage(userId, key, origin, marks, async () => {
       // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
-      const bytes = Buffer.from(entry.bytes);
+      const bytes = Buffer.from(entry.raw);
       entry.ids.forEach((id, i) => {
         if (favorites.has(id)) bytes[entry.spans[2 * i + 1] - 2] = DIGIT_ONE;
       });
@@ -434,7 +434,7 @@ export class CataloguePages {
         ids: found,
       };
     });
-    if (enrolments.size === 0) return this.kept(pageKey, entry);
+    if (enrolments.size === 0) return this.keptBytes(this.pages, pageKey, entry);
     const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
     const done = await this.memberState(userId, mine);
     return this.ownPage(userId, pageKey, origin, refMarks(mine, done), async () => {
@@ -451,10 +451,10 @@ export class CataloguePages {
       entry.ids.forEach((id, i) => {
         const own = byId.get(id);
         if (own === undefined) return;
-        chunks.push(entry.bytes.subarray(at, entry.spans[2 * i]), Buffer.from(own));
+        chunks.push(entry.raw.subarray(at, entry.spans[2 * i]), Buffer.from(own));
         at = entry.spans[2 * i + 1];
       });
-      chunks.push(entry.bytes.subarray(at));
+      chunks.push(entry.raw.subarray(at));
       return Buffer.concat(chunks);
     });
   }
@@ -544,13 +544,17 @@ export class CataloguePages {
     k: string,
     e: V,
   ): KeptBody {
+    const raw = e.raw;
     return {
-      raw: e.raw,
+      raw,
       encoded: (encoding) => {
+        // A shared page placed for another origin meanwhile: this reply's bytes go alone.
+        if (e.raw !== raw) return compress(raw, encoding);
         let done = e[encoding];
         if (!done) {
-          done = compress(e.raw, encoding);
+          done = compress(raw, encoding);
           e[encoding] = done;
+          // Counted again with its compressed bytes, if it is still kept.
           if (cache.peek(k) === e) cache.set(k, e);
         }
         return done;
@@ -604,7 +608,7 @@ export class CataloguePages {
         ids,
         rated,
         origin: null,
-        bytes: Buffer.alloc(0),
+        raw: Buffer.alloc(0),
         spans: new Uint32Array(2 * records.length),
         br: null,
         gzip: null,
@@ -638,29 +642,10 @@ export class CataloguePages {
       entry.spans[2 * i + 1] = at;
       text += placed;
     });
-    entry.bytes = Buffer.from(text + entry.tail);
+    entry.raw = Buffer.from(text + entry.tail);
     entry.origin = origin;
     entry.br = null;
     entry.gzip = null;
-  }
-
-  private kept(key: string, entry: PageEntry): KeptBody {
-    const raw = entry.bytes;
-    return {
-      raw,
-      encoded: (encoding) => {
-        // Another origin may have asked meanwhile: then this reply's bytes are compressed alone.
-        if (entry.bytes !== raw) return compress(raw, encoding);
-        let done = entry[encoding];
-        if (!done) {
-          done = compress(entry.bytes, encoding);
-          entry[encoding] = done;
-          // Counted again with its compressed bytes, if it is still kept.
-          if (this.pages.peek(key) === entry) this.pages.set(key, entry);
-        }
-        return done;
-      },
-    };
   }
 
   /**
