@@ -3,7 +3,6 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import sharp from 'sharp';
 import { courseIdsSql } from '../src/db/catalogue/sqlite';
 import { NEXT_PLAY_SQL, RECENT_PLAYS_SQL } from '../src/db/tracks/sqlite';
 import { acceptedEncoding, ByteCache } from '../src/pages';
@@ -17,6 +16,8 @@ import {
   startServer,
   type Account,
   type TestServer,
+  pngPicture,
+  uploadPhoto,
 } from './helpers';
 
 let s: TestServer;
@@ -568,27 +569,7 @@ describe('review pages kept', () => {
       ['Grace', 'Hopper'],
     );
 
-    const png = await sharp({
-      create: { width: 4, height: 4, channels: 3, background: '#335577' },
-    })
-      .png()
-      .toBuffer();
-    const boundary = '----quietora-review';
-    const up = await s.app.inject({
-      method: 'POST',
-      url: '/api/edit-profileImage',
-      headers: {
-        'content-type': `multipart/form-data; boundary=${boundary}`,
-        'x-access-token': m.token,
-      },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        png,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]),
-    });
+    const up = await uploadPhoto(s.app, m.token, await pngPicture('#335577', 4));
     assert.equal(up.json().response_code, 200, up.body);
     assert.equal(
       path.basename(mine(await reviewsOf(course._id)).profile_image),

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
+import sharp from 'sharp';
 import { buildApp } from '../src/app';
 import { loadConfig, type Config } from '../src/config';
 
@@ -231,6 +232,37 @@ export async function signUp(app: FastifyInstance, tag = 'member'): Promise<Acco
     password,
     token: login.json.response_data.authtoken,
   };
+}
+
+/** A small real PNG picture: uploads are decoded and stored as a fresh copy. */
+export function pngPicture(background = '#224466', size = 8): Promise<Buffer> {
+  return sharp({ create: { width: size, height: size, channels: 3, background } })
+    .png()
+    .toBuffer();
+}
+
+/** A photo upload as the app sends it: the picture as the `image` part, the token in the header. */
+export function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  picture: Buffer,
+): Promise<LightMyRequestResponse> {
+  const boundary = '----quietora-photo';
+  return app.inject({
+    method: 'POST',
+    url: '/api/edit-profileImage',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'x-access-token': token,
+    },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="me.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
+      picture,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  });
 }
 
 /** Mails written to the outbox, oldest first, as raw text. */

@@ -2,9 +2,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import sharp from 'sharp';
 import { loadConfig } from '../src/config';
-import { get, signUp, startServer } from './helpers';
+import { get, pngPicture, signUp, startServer, uploadPhoto } from './helpers';
 
 /** Every URL of catalogue media in the first pages of tracks, courses and reviews. */
 async function mediaUrls(base: string | null) {
@@ -28,22 +27,7 @@ async function mediaUrls(base: string | null) {
       ...reviews.map((r: any) => r.userDetails.profile_image),
     ].filter((u) => typeof u === 'string' && u !== '');
     // A member's own photo is always served by the server itself.
-    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#123' } })
-      .png()
-      .toBuffer();
-    const B = '----quietora-media-base';
-    const up = await s.app.inject({
-      method: 'POST',
-      url: '/api/edit-profileImage',
-      headers: { 'content-type': `multipart/form-data; boundary=${B}`, 'x-access-token': m.token },
-      payload: Buffer.concat([
-        Buffer.from(
-          `--${B}\r\nContent-Disposition: form-data; name="image"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
-        ),
-        photo,
-        Buffer.from(`\r\n--${B}--\r\n`),
-      ]),
-    });
+    const up = await uploadPhoto(s.app, m.token, await pngPicture('#123'));
     return { urls, photo: up.json().response_data as string, mediaDir: s.config.mediaDir };
   } finally {
     await s.close();

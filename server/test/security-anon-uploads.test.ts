@@ -3,7 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, test } from 'node:test';
 import sharp from 'sharp';
-import { onPostgres, query, signUp, startServer, type Account, type TestServer } from './helpers';
+import {
+  onPostgres,
+  pngPicture,
+  query,
+  signUp,
+  startServer,
+  uploadPhoto,
+  type Account,
+  type TestServer,
+} from './helpers';
 
 const KB = 1024;
 let s: TestServer;
@@ -99,21 +108,7 @@ test('uploads from senders not known yet are held within a budget per address an
   assert.equal(s.app.quietora.uploadBudget.held(), 90 * KB, 'refused bytes are given back');
 
   // A member known by the header token is not held by the budget of strangers.
-  const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#abc' } })
-    .png()
-    .toBuffer();
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/edit-profileImage',
-    headers: { 'content-type': `multipart/form-data; boundary=${B}`, 'x-access-token': a.token },
-    payload: Buffer.concat([
-      Buffer.from(
-        `--${B}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
-      ),
-      photo,
-      Buffer.from(`\r\n--${B}--\r\n`),
-    ]),
-  });
+  const r = await uploadPhoto(s.app, a.token, await pngPicture('#abc'));
   assert.equal(r.json().response_code, 200, r.body);
 });
 
