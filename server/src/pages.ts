@@ -439,7 +439,7 @@ export class CataloguePages {
     const done = await this.memberState(userId, mine);
     return this.ownPage(userId, pageKey, origin, refMarks(mine, done), async () => {
       // The member's own records replace theirs in a copy of the shared bytes.
-      const records = await this.courseRecords(userId, mine, origin);
+      const records = await this.courseRecords(userId, mine, origin, done);
       if (records.length !== mine.length) {
         // A course went while the page was made: this member's page is made whole.
         const docs = await this.courseRecords(userId, ids.map(refOf), origin);
@@ -508,7 +508,7 @@ export class CataloguePages {
     const key = `m|${enrolmentId ?? ''}|${page}|${limit}`;
     const marks = `${found.total}|${refMarks(found.rows, done)}`;
     return this.ownPage(userId, key, origin, marks, async () => {
-      const docs = await this.enrolmentRecords(origin, userId, found.rows);
+      const docs = await this.enrolmentRecords(origin, found.rows, done);
       return Buffer.from(pageText('Your courses loaded.', docs, found.total, page, limit));
     });
   }
@@ -755,10 +755,18 @@ export class CataloguePages {
     return { json: `[${parts.join(',')}]`, percent };
   }
 
-  /** Course records as JSON for `refs`, with `origin` (or the marker) in their URLs. */
-  private async courseRecords(userId: number, refs: CourseRef[], origin: string) {
+  /**
+   * Course records as JSON for `refs`, with `origin` (or the marker) in their URLs; `done`, the
+   * member's completed items, when the caller has read them already.
+   */
+  private async courseRecords(
+    userId: number,
+    refs: CourseRef[],
+    origin: string,
+    done?: Set<number>,
+  ) {
     const entries = await this.courses(refs.map((r) => r.id));
-    const done = await this.memberState(userId, refs);
+    done ??= await this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
       if (!e) return [];
@@ -780,11 +788,13 @@ export class CataloguePages {
     });
   }
 
-  /** Enrolment records as JSON for a page of refs, with URLs for `origin`. */
-  async enrolmentRecords(origin: string, userId: number, refs: CourseRef[]): Promise<string[]> {
-    await this.fresh();
+  /** Enrolment records as JSON for a page of refs and their completed items, with URLs for `origin`. */
+  private async enrolmentRecords(
+    origin: string,
+    refs: CourseRef[],
+    done: Set<number>,
+  ): Promise<string[]> {
     const entries = await this.courses(refs.map((r) => r.id));
-    const done = await this.memberState(userId, refs);
     return refs.flatMap((r) => {
       const e = entries.get(r.id);
       if (!e) return [];
