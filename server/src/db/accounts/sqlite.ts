@@ -263,21 +263,22 @@ export class SqliteAccounts implements Accounts {
     maxAttempts: number,
     accountMaxAttempts: number,
   ) {
-    this.sessions.clear();
-    this.sql.transaction(() => {
+    const againstAccount = this.sql.transaction(() => {
       const user = this.s.userById.get(userId);
       const current = this.s.pinOf.get(userId);
-      if (!user || !current) return;
-      if (
+      if (!user || !current) return false;
+      const live =
         current.expires_at > now &&
         current.attempts < maxAttempts &&
-        user.pin_failures < accountMaxAttempts
-      )
-        this.s.bumpPinFailures.run(userId);
+        user.pin_failures < accountMaxAttempts;
+      if (live) this.s.bumpPinFailures.run(userId);
       if (current.expires_at <= now || current.attempts + 1 >= maxAttempts)
         this.s.deletePin.run(userId);
       else this.s.bumpPin.run(userId);
+      return live;
     });
+    // The member row changed: sessions remembered with it are read again.
+    if (againstAccount) this.sessions.clear();
   }
 
   async verifyEmail(userId: number, now: number) {
