@@ -648,5 +648,8 @@ describe('play saves sent together', () => {
       byTrack(plays.map((p) => [p.trackID, p.time])),
       byTrack(tracks.map((t, i) => [t._id, i + 1]).filter(([id]) => id !== bad._id)),
     );
+    // Positions alone are stored without waiting for the disk: every other write still waits.
+    const store = s.app.quietora.store;
+    if ('db' in store) assert.equal(store.db.pragma('synchronous', { simple: true }), 2);
   });
 });

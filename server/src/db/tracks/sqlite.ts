@@ -67,6 +67,7 @@ export class SqliteTracks implements Tracks {
   /** Each member's plays, newest first. */
   private readonly plays: MemberCache<PlayRow[]>;
   private saves: PendingSave[] = [];
+  private logSync: NodeJS.Timeout | null = null;
 
   constructor(private readonly sql: Sqlite) {
     this.s = statements(sql);
@@ -150,15 +151,19 @@ export class SqliteTracks implements Tracks {
 
   /**
    * The saves asked for in one turn of the event loop are written in one transaction, each in
-   * a savepoint of its own: one flush to disk for all of them, where each alone would wait for
-   * its own (and every request with it, the database being called synchronously). Each is
-   * answered once the transaction holding it is on disk.
+   * a savepoint of its own (one that fails fails alone). Each is answered once committed to the
+   * log, without waiting for the disk: a position is a place to resume from, sent again every
+   * few seconds while a member listens, and a wait for the disk per turn held every request
+   * (the database is called synchronously). A crash of the process loses none of them; a
+   * crash of the machine at most the last second's, as the log is flushed a second after.
    */
   private writeSaves(): void {
     const batch = this.saves;
     this.saves = [];
     const failed = new Map<PendingSave, unknown>();
     try {
+      // Prepared once, this setting would apply when prepared, not when run.
+      this.sql.db.pragma('synchronous = NORMAL');
       this.sql.transaction(() => {
         for (const p of batch) {
           try {
@@ -171,7 +176,18 @@ export class SqliteTracks implements Tracks {
     } catch (err) {
       for (const p of batch) p.reject(err);
       return;
+    } finally {
+      this.sql.db.pragma('synchronous = FULL');
     }
+    this.logSync ??= setTimeout(() => {
+      this.logSync = null;
+      // A checkpoint flushes the log to disk before it copies it into the database.
+      try {
+        if (this.sql.db.open) this.sql.db.pragma('wal_checkpoint(PASSIVE)');
+      } catch {
+        // Busy: the next checkpoint flushes it.
+      }
+    }, 1000).unref();
     for (const p of batch) {
       if (failed.has(p)) p.reject(failed.get(p));
       else p.resolve();
