@@ -7,7 +7,7 @@ import crypto from 'node:crypto';
 
 import { spawnServer, type SpawnedServer } from '../scripts/spawnServer';
 import { seedScale } from './seed-scale';
-import { LoadPool, defaultThreads, type Job, type Load } from './load';
+import { LoadPool, defaultThreads, summarise, type Job, type Load, type RawRun } from './load';
 // @ts-expect-error a plain script shared with the test runner
 import { findPostgresBin, startCluster } from '../scripts/postgres-cluster.mjs';
 
@@ -15,6 +15,8 @@ import { findPostgresBin, startCluster } from '../scripts/postgres-cluster.mjs';
 // come from the full one.
 const QUICK = process.env.BENCH_QUICK === '1';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? (QUICK ? 2 : 5));
+/** Seconds of each slice of a route's run; the slices of the loads compared alternate. */
+const SLICE = Number(process.env.BENCH_SLICE_SECONDS ?? 1);
 const WARMUP = Number(process.env.BENCH_WARMUP_SECONDS ?? (QUICK ? 1 : 2));
 /** How many times the demo catalogue is grown for the second size; 1 or less: demo only. */
 const SCALE = Number(process.env.BENCH_SCALE ?? 100);
@@ -77,15 +79,36 @@ async function run(
   t: Target,
   headers: Record<string, string>,
   duration = SECONDS,
-): Promise<{ main: Load; beside?: Load }> {
-  if (!t.beside) return { main: await load.run(bases, job(t, headers, duration, CONNECTIONS)) };
+): Promise<{ main: RawRun; beside?: RawRun }> {
+  if (!t.beside) return { main: await load.runRaw(bases, job(t, headers, duration, CONNECTIONS)) };
   // Half the connections each: the writes and the reads beside them.
   const besideHeaders = { ...headers, ...(t.beside.headers ?? {}) };
   const [main, beside] = await Promise.all([
-    load.run(bases, job(t, headers, duration, CONNECTIONS / 2)),
-    load.run(bases, job(t.beside, besideHeaders, duration, CONNECTIONS / 2)),
+    load.runRaw(bases, job(t, headers, duration, CONNECTIONS / 2)),
+    load.runRaw(bases, job(t.beside, besideHeaders, duration, CONNECTIONS / 2)),
   ]);
   return { main, beside };
+}
+
+/**
+ * Loads that are compared with each other, in slices of a second taken in turn until each has
+ * had its seconds: on a shared machine the speed drifts by more within a minute than the
+ * difference measured, and taken in turn every load sees the same drift.
+ */
+async function alternate(
+  loads: ((seconds: number) => Promise<{ main: RawRun; beside?: RawRun }>)[],
+): Promise<{ main: Load; beside?: Load }[]> {
+  const slices = loads.map(() => ({ main: [] as RawRun[], beside: [] as RawRun[] }));
+  for (let done = 0; done < SECONDS; done += SLICE)
+    for (const [i, go] of loads.entries()) {
+      const got = await go(Math.min(SLICE, SECONDS - done));
+      slices[i].main.push(got.main);
+      if (got.beside) slices[i].beside.push(got.beside);
+    }
+  return slices.map((s) => ({
+    main: summarise(s.main),
+    beside: s.beside.length > 0 ? summarise(s.beside) : undefined,
+  }));
 }
 
 /** Sends `count` list requests, each with a search nobody sent before. */
@@ -120,6 +143,9 @@ interface Engine {
   /** Sizes to run: the demo, and the grown catalogue. */
   sizes: number[];
 }
+
+/** The first of several processes measured alone, just before all of them: by size and route. */
+const firstAlone = new Map<string, Load>();
 
 interface Row {
   engine: string;
@@ -326,8 +352,15 @@ async function bench(engine: Engine, factor: number, notes: string[]): Promise<R
       // A short unmeasured run first, so both routes are measured with warm code.
       await run(bases, t, headers, WARMUP);
       await run(bases, memoryTarget, headers, WARMUP);
-      const data = await run(bases, t, headers);
-      const memory = await run(bases, memoryTarget, headers);
+      // With several processes, the first alone too, in turn with them all.
+      const [data, memory, alone] = await alternate([
+        (seconds) => run(bases, t, headers, seconds),
+        (seconds) => run(bases, memoryTarget, headers, seconds),
+        ...(bases.length > 1
+          ? [(seconds: number) => run(bases.slice(0, 1), t, headers, seconds)]
+          : []),
+      ]);
+      if (alone) firstAlone.set(`${size}|${t.label}${suffix}`, alone.main);
       const found: Row[] = [
         {
           engine: engine.label,
@@ -352,21 +385,26 @@ async function bench(engine: Engine, factor: number, notes: string[]): Promise<R
       return found[0];
     };
 
-    const before = new Map<string, number>();
+    const before = new Map<string, Row>();
     for (const t of targets.filter(
       (t) => ROUTES.length === 0 || ROUTES.some((r) => t.label.includes(r)),
     )) {
       const row = await measure(t, {}, '');
-      before.set(t.label, row.data.rps);
+      before.set(t.label, row);
       if (t.browser) await measure(t, BROWSER, ', br');
     }
     if (SEARCHES > 0) {
       const rss = rssMb(server.child.pid);
       await searchFlood(bases, auth, SEARCHES);
       for (const t of [trackList, courseList]) {
-        const row = await measure(t, {}, ` after ${SEARCHES} searches`);
+        const row = await measure(t, {}, ` after ${SEARCHES} distinct searches`);
+        const was = before.get(t.label);
+        if (!was) continue;
+        // Also as a share of the in-memory route each time, which the machine's drift between
+        // the two moves alike.
+        const share = (r: Row) => r.data.rps / r.memory.rps;
         notes.push(
-          `${engine.label}, ${size}: ${t.label} after ${SEARCHES} distinct searches at ${(row.data.rps / before.get(t.label)!).toFixed(2)}x of its speed before them`,
+          `${engine.label}, ${size}: ${t.label} after ${SEARCHES} distinct searches at ${(row.data.rps / was.data.rps).toFixed(2)}x of its speed before them (${(share(row) / share(was)).toFixed(2)}x beside the in-memory route)`,
         );
       }
       notes.push(
@@ -478,13 +516,14 @@ async function report(engines: Engine[]) {
   const rate = (l?: Load) => (l ? `${l.rps.toFixed(0)} (${l.p99})` : '-');
   const two = 'PostgreSQL, 2 processes';
   console.log(
-    '\n| route, demo: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | 2 processes | 2 ÷ 1 |',
+    '\n| route, demo: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 |',
   );
-  console.log('|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|');
   for (const label of new Set(rows.filter((r) => r.size === 'demo').map((r) => r.label))) {
     const [lite, one, both] = ['SQLite', 'PostgreSQL', two].map((e) => demo(e, label));
+    const first = firstAlone.get(`demo|${label}`);
     console.log(
-      `| ${label} | ${rate(lite)} | ${rate(one)} | ${ratio(one, lite)} | ${rate(both)} | ${ratio(both, one)} |`,
+      `| ${label} | ${rate(lite)} | ${rate(one)} | ${ratio(one, lite)} | ${rate(first)} | ${rate(both)} | ${ratio(both, first)} |`,
     );
   }
   for (const engine of new Set(rows.map((r) => r.engine))) {

@@ -28,6 +28,28 @@ export interface Job {
   searchFlood?: boolean;
 }
 
+/** Autocannon's raw result of each thread of one run. */
+export type RawRun = any[];
+
+/**
+ * One result of several runs of the same load: the rate is their mean, the latencies those of
+ * every request of all of them (the threads' histograms merged).
+ */
+export function summarise(runs: RawRun[]): Load {
+  const results = runs.flat();
+  const merged = autocannon.aggregateResult(results, { url: 'http://127.0.0.1' });
+  // Each thread's completed requests over its own seconds, added up for each run.
+  const rate = (run: RawRun) =>
+    run.reduce((n, r) => n + r.totalCompletedRequests / Math.max(r.samples, 1), 0);
+  return {
+    rps: runs.reduce((n, run) => n + rate(run), 0) / runs.length,
+    p50: merged.latency.p50,
+    p99: merged.latency.p99,
+    failed: merged.errors + merged.timeouts + merged.non2xx,
+    total: results.reduce((n, r) => n + r.totalCompletedRequests, 0),
+  };
+}
+
 type Pending = { resolve: (r: any) => void; reject: (err: Error) => void };
 
 export class LoadPool {
@@ -65,6 +87,11 @@ export class LoadPool {
    * go over the threads, each thread on one base in turn, so each base gets its share.
    */
   async run(bases: string[], job: Job): Promise<Load> {
+    return summarise([await this.runRaw(bases, job)]);
+  }
+
+  /** The same, answering autocannon's raw result of each thread, for `summarise`. */
+  async runRaw(bases: string[], job: Job): Promise<RawRun> {
     // As many threads on every base, at least one, and no more threads than connections (an odd
     // count of threads leaves one idle with two bases).
     const perBase = Math.max(1, Math.floor(Math.min(this.threads, job.connections) / bases.length));
@@ -92,15 +119,7 @@ export class LoadPool {
         ),
       ),
     );
-    const merged = autocannon.aggregateResult(results, { url: bases[0] + job.path });
-    return {
-      // Each thread's completed requests over its own seconds, added up.
-      rps: results.reduce((n, r) => n + r.totalCompletedRequests / Math.max(r.samples, 1), 0),
-      p50: merged.latency.p50,
-      p99: merged.latency.p99,
-      failed: merged.errors + merged.timeouts + merged.non2xx,
-      total: results.reduce((n, r) => n + r.totalCompletedRequests, 0),
-    };
+    return results;
   }
 
   async close() {
