@@ -81,12 +81,14 @@ interface PageEntry {
 
 /**
  * A page of one member's, kept with its compressed forms while the content, the origin and the
- * member's marks on it (`marks`, their text) stay as they were when it was made.
+ * member's marks on it (`marks`, their text, and `rows`, the very rows read) stay as they were
+ * when it was made.
  */
 interface OwnPage {
   epoch: number;
   origin: string;
   marks: string;
+  rows: readonly object[];
   raw: Buffer;
   br: Buffer | null;
   gzip: Buffer | null;
@@ -161,6 +163,7 @@ function ownPageSize(v: OwnPage, k: string): number {
   return (
     96 +
     2 * (k.length + v.marks.length + v.origin.length) +
+    8 * v.rows.length +
     v.raw.length +
     (v.br?.length ?? 0) +
     (v.gzip?.length ?? 0)
@@ -391,7 +394,7 @@ export class CataloguePages {
     });
     if (favorites.size === 0) return this.keptBytes(this.pages, key, entry);
     const marks = entry.ids.filter((id) => favorites.has(id)).join(',');
-    return this.ownPage(userId, key, origin, marks, async () => {
+    return this.ownPage(userId, key, origin, marks, [], async () => {
       // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
       const bytes = Buffer.from(entry.raw);
       entry.ids.forEach((id, i) => {
@@ -437,7 +440,7 @@ export class CataloguePages {
     if (enrolments.size === 0) return this.keptBytes(this.pages, pageKey, entry);
     const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
     const done = await this.memberState(userId, mine);
-    return this.ownPage(userId, pageKey, origin, refMarks(mine, done), async () => {
+    return this.ownPage(userId, pageKey, origin, refMarks(mine, done), [], async () => {
       // The member's own records replace theirs in a copy of the shared bytes.
       const records = await this.courseRecords(userId, mine, origin, done);
       if (records.length !== mine.length) {
@@ -465,15 +468,11 @@ export class CataloguePages {
     const found = await this.data.tracks.recentPlays(userId, limit, (page - 1) * limit);
     const trackIds = found.rows.map((p) => p.track_id);
     const favorites = await this.data.tracks.favoritesIn(userId, trackIds);
-    const marks =
-      `${found.total}|` +
-      found.rows
-        .map(
-          (p) =>
-            `${p.play_id}:${p.track_id}:${p.time}:${p.updated_at}:${favorites.has(p.track_id) ? 1 : 0}`,
-        )
-        .join(',');
-    return this.ownPage(userId, `p|${page}|${limit}`, origin, marks, async () => {
+    // The plays themselves are compared as objects: the data hands out the same rows while they
+    // are unchanged, and a page of a hundred cost more to spell out than to serve.
+    const marks = `${found.total}|${[...favorites].join(',')}`;
+    const key = `p|${page}|${limit}`;
+    return this.ownPage(userId, key, origin, marks, found.rows, async () => {
       const records = await this.tracks(trackIds, origin);
       // Ids are integers and times finite numbers: their JSON is their text.
       const docs = found.rows.flatMap((p, i) =>
@@ -507,7 +506,7 @@ export class CataloguePages {
     const done = await this.memberState(userId, found.rows);
     const key = `m|${enrolmentId ?? ''}|${page}|${limit}`;
     const marks = `${found.total}|${refMarks(found.rows, done)}`;
-    return this.ownPage(userId, key, origin, marks, async () => {
+    return this.ownPage(userId, key, origin, marks, [], async () => {
       const docs = await this.enrolmentRecords(origin, found.rows, done);
       return Buffer.from(pageText('Your courses loaded.', docs, found.total, page, limit));
     });
@@ -568,14 +567,22 @@ export class CataloguePages {
     key: string,
     origin: string,
     marks: string,
+    rows: readonly object[],
     build: () => Promise<Buffer>,
   ): Promise<KeptBody> {
     const k = `${userId}|${key}`;
     let entry = this.ownPages.get(k);
-    if (!entry || entry.epoch !== this.epoch || entry.origin !== origin || entry.marks !== marks) {
+    if (
+      !entry ||
+      entry.epoch !== this.epoch ||
+      entry.origin !== origin ||
+      entry.marks !== marks ||
+      entry.rows.length !== rows.length ||
+      entry.rows.some((r, i) => r !== rows[i])
+    ) {
       const epoch = this.epoch;
       const raw = await build();
-      entry = { epoch, origin, marks, raw, br: null, gzip: null };
+      entry = { epoch, origin, marks, rows, raw, br: null, gzip: null };
       if (epoch === this.epoch) this.ownPages.set(k, entry);
     }
     return this.keptBytes(this.ownPages, k, entry);

@@ -432,6 +432,8 @@ describe('a member’s own rows, kept between requests', () => {
     name: string;
     /** Enrolled in the course before the first look. */
     enrolled?: boolean;
+    /** The track played before the first look. */
+    played?: boolean;
     look: (m: Account) => Promise<unknown>;
     write: (m: Account, course: any, track: any) => Promise<unknown>;
   }[] = [
@@ -481,6 +483,14 @@ describe('a member’s own rows, kept between requests', () => {
       write: (m, _c, track) =>
         post(s.app, '/api/save-track-play', { trackID: track._id, time: 42 }, m.token),
     },
+    {
+      name: 'a play saved again, at a new place',
+      played: true,
+      look: async (m) =>
+        (await docs('/api/get-user-recent-play?limit=5', m.token)).map((p) => [p.trackID, p.time]),
+      write: (m, _c, track) =>
+        post(s.app, '/api/save-track-play', { trackID: track._id, time: 42 }, m.token),
+    },
   ];
   for (const c of cases)
     test(`${c.name} shows at once`, async () => {
@@ -488,6 +498,8 @@ describe('a member’s own rows, kept between requests', () => {
       const [course] = await docs('/api/get-course?limit=1', m.token);
       const [track] = await docs('/api/get-track-list?limit=1', m.token);
       if (c.enrolled) await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
+      if (c.played)
+        await post(s.app, '/api/save-track-play', { trackID: track._id, time: 5 }, m.token);
       const before = await c.look(m);
       assert.deepEqual(await c.look(m), before);
       const r = (await c.write(m, course, track)) as { json: any };

@@ -64,6 +64,10 @@ export interface Tracks {
    * play. A play older than the one stored (a report that waited on a device) changes nothing.
    */
   savePlay(userId: number, trackId: number, time: number | null, now: number): Promise<void>;
-  /** A page of the member's plays, the latest first. */
+  /**
+   * A page of the member's plays, the latest first. Rows are never changed once handed out, and
+   * may be handed out again while the member's plays stay as they were: a page made from them is
+   * kept while the same row objects come back.
+   */
   recentPlays(userId: number, limit: number, offset: number): Promise<Page<PlayRow>>;
 }
