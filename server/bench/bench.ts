@@ -39,17 +39,17 @@ const BROWSER = { 'accept-encoding': 'br, gzip' };
 
 function startServer(dataDir: string, env: Record<string, string> = {}) {
   // Bodies up to 16 MiB: the in-memory route is handed replies of 100 records.
-  return spawnServer({
-    DATA_DIR: dataDir,
-    BENCH: '1',
-    RATE_LIMIT_MAX: '100000000',
-    BODY_LIMIT_BYTES: String(16 * 1024 * 1024),
-    // For a profile of the servers alone: BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=...".
-    ...(process.env.BENCH_SERVER_NODE_OPTIONS
-      ? { NODE_OPTIONS: process.env.BENCH_SERVER_NODE_OPTIONS }
-      : {}),
-    ...env,
-  });
+  return spawnServer(
+    {
+      DATA_DIR: dataDir,
+      BENCH: '1',
+      RATE_LIMIT_MAX: '100000000',
+      BODY_LIMIT_BYTES: String(16 * 1024 * 1024),
+      ...env,
+    },
+    // For a profile of the servers alone: BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=...".
+    { nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(/\s+/).filter((a) => a !== '') },
+  );
 }
 
 interface Target {

@@ -16,11 +16,19 @@ export type SpawnedServer = {
 
 export function spawnServer(
   env: Record<string, string>,
-  { timeoutMs = 30_000, cwd }: { timeoutMs?: number; cwd?: string } = {},
+  {
+    timeoutMs = 30_000,
+    cwd,
+    nodeArgs = [],
+  }: {
+    timeoutMs?: number;
+    cwd?: string;
+    /** Before the script, e.g. `--cpu-prof`. */ nodeArgs?: string[];
+  } = {},
 ): Promise<SpawnedServer> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
+    [...nodeArgs, '--import', 'tsx', path.join(__dirname, '..', 'src', 'main.ts')],
     {
       cwd,
       env: {

@@ -663,5 +663,9 @@ describe('play saves sent together', () => {
     // Positions alone are stored without waiting for the disk: every other write still waits.
     const store = s.app.quietora.store;
     if ('db' in store) assert.equal(store.db.pragma('synchronous', { simple: true }), 2);
+    else
+      assert.deepEqual(await query(s.app, 'SHOW synchronous_commit'), [
+        { synchronous_commit: 'on' },
+      ]);
   });
 });
