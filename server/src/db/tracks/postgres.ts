@@ -110,14 +110,18 @@ export class PostgresTracks implements Tracks {
     ).rows;
   }
 
-  async track(id: number) {
-    return (
-      (await one<{ id: number; duration: number }>(
-        this.pg.pool,
-        'SELECT id, duration FROM tracks WHERE id = $1',
-        [id],
-      )) ?? null
+  // Every play save looks its track up first: saves arriving together share one statement.
+  private readonly trackRows = batched(async (ids: number[]) => {
+    const { rows } = await this.pg.pool.query<{ id: number; duration: number }>(
+      'SELECT id, duration FROM tracks WHERE id = ANY($1::int[])',
+      [[...new Set(ids)]],
     );
+    const byId = new Map(rows.map((r) => [r.id, r]));
+    return ids.map((id) => byId.get(id) ?? null);
+  });
+
+  async track(id: number) {
+    return this.trackRows(id);
   }
 
   // Members whose favourites are not kept yet, asked for together, are read in one statement.
