@@ -510,20 +510,24 @@ async function report(engines: Engine[]) {
     console.log(`| ${engine} | ${label} | ${cells.join(' | ')} |`);
   }
   // The engines against each other at demo size: req/s, and the ratios the engine goals are about.
+  // The legs run minutes apart; the in-memory route, the same code on every leg, shows how far
+  // the machine's speed moved in between, so the engines are also compared beside it.
   const demo = (engine: string, label: string) =>
-    rows.find((r) => r.engine === engine && r.label === label && r.size === 'demo')?.data;
+    rows.find((r) => r.engine === engine && r.label === label && r.size === 'demo');
   const ratio = (a?: Load, b?: Load) => (a && b ? (a.rps / b.rps).toFixed(2) : '-');
+  const besideMemory = (a?: Row, b?: Row) =>
+    a && b ? (a.data.rps / a.memory.rps / (b.data.rps / b.memory.rps)).toFixed(2) : '-';
   const rate = (l?: Load) => (l ? `${l.rps.toFixed(0)} (${l.p99})` : '-');
   const two = 'PostgreSQL, 2 processes';
   console.log(
-    '\n| route, demo: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 |',
+    '\n| route, demo: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | the same beside the in-memory route | one of 2, alone | 2 processes | 2 ÷ 1 |',
   );
-  console.log('|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|');
   for (const label of new Set(rows.filter((r) => r.size === 'demo').map((r) => r.label))) {
     const [lite, one, both] = ['SQLite', 'PostgreSQL', two].map((e) => demo(e, label));
     const first = firstAlone.get(`demo|${label}`);
     console.log(
-      `| ${label} | ${rate(lite)} | ${rate(one)} | ${ratio(one, lite)} | ${rate(first)} | ${rate(both)} | ${ratio(both, first)} |`,
+      `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${besideMemory(one, lite)} | ${rate(first)} | ${rate(both?.data)} | ${ratio(both?.data, first)} |`,
     );
   }
   for (const engine of new Set(rows.map((r) => r.engine))) {
