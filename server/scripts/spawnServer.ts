@@ -23,7 +23,8 @@ export function spawnServer(
   }: {
     timeoutMs?: number;
     cwd?: string;
-    /** Before the script, e.g. `--cpu-prof`. */ nodeArgs?: string[];
+    /** Arguments of `node` itself, before the script (e.g. `--cpu-prof`). */
+    nodeArgs?: string[];
   } = {},
 ): Promise<SpawnedServer> {
   const child = spawn(

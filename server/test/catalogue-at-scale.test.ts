@@ -426,6 +426,12 @@ describe('what a review drops', () => {
 });
 
 describe('a member’s own rows, kept between requests', () => {
+  const playAt42 = {
+    look: async (m: Account) =>
+      (await docs('/api/get-user-recent-play?limit=5', m.token)).map((p) => [p.trackID, p.time]),
+    write: (m: Account, _c: unknown, track: any) =>
+      post(s.app, '/api/save-track-play', { trackID: track._id, time: 42 }, m.token),
+  };
   // Each case reads what the member sees, writes, and reads again: the second read must show
   // the write although the first one was answered from what was kept.
   const cases: {
@@ -476,21 +482,8 @@ describe('a member’s own rows, kept between requests', () => {
           m.token,
         ),
     },
-    {
-      name: 'a play saved',
-      look: async (m) =>
-        (await docs('/api/get-user-recent-play?limit=5', m.token)).map((p) => [p.trackID, p.time]),
-      write: (m, _c, track) =>
-        post(s.app, '/api/save-track-play', { trackID: track._id, time: 42 }, m.token),
-    },
-    {
-      name: 'a play saved again, at a new place',
-      played: true,
-      look: async (m) =>
-        (await docs('/api/get-user-recent-play?limit=5', m.token)).map((p) => [p.trackID, p.time]),
-      write: (m, _c, track) =>
-        post(s.app, '/api/save-track-play', { trackID: track._id, time: 42 }, m.token),
-    },
+    { name: 'a play saved', ...playAt42 },
+    { name: 'a play saved again, at a new place', played: true, ...playAt42 },
   ];
   for (const c of cases)
     test(`${c.name} shows at once`, async () => {
