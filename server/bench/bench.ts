@@ -7,7 +7,15 @@ import crypto from 'node:crypto';
 
 import { spawnServer, type SpawnedServer } from '../scripts/spawnServer';
 import { seedScale } from './seed-scale';
-import { LoadPool, defaultThreads, summarise, type Job, type Load, type RawRun } from './load';
+import {
+  LoadPool,
+  defaultThreads,
+  summarise,
+  type Job,
+  type Load,
+  type RawRun,
+  type Variant,
+} from './load';
 // @ts-expect-error a plain script shared with the test runner
 import { findPostgresBin, startCluster } from '../scripts/postgres-cluster.mjs';
 
@@ -23,6 +31,8 @@ const SCALE = Number(process.env.BENCH_SCALE ?? 100);
 /** Distinct searches sent before the lists are measured again. */
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? (QUICK ? 20_000 : 200_000));
 const CONNECTIONS = 50;
+/** Members saving plays together in the second run of play saves. */
+const LISTENERS = 50;
 /** Legs to run, any of `sqlite`, `postgres`, `postgres2` (two processes); unset: all of them. */
 const LEGS = new Set(
   (process.env.BENCH_ENGINES ?? (QUICK ? 'sqlite,postgres' : 'sqlite,postgres,postgres2'))
@@ -62,6 +72,8 @@ interface Target {
   browser?: boolean;
   /** Another load run at the same time (reads beside play saves), reported on its own row. */
   beside?: Target;
+  /** Headers and bodies the requests take in turn (one member each), over `headers`/`body`. */
+  variants?: Variant[];
 }
 
 function job(
@@ -70,7 +82,15 @@ function job(
   duration: number,
   connections: number,
 ): Job {
-  return { method: t.method, path: t.path, headers, body: t.body, connections, duration };
+  return {
+    method: t.method,
+    path: t.path,
+    headers,
+    body: t.body,
+    variants: t.variants,
+    connections,
+    duration,
+  };
 }
 
 /** One load on every base at once, the connections split between them. */
@@ -144,9 +164,6 @@ interface Engine {
   sizes: number[];
 }
 
-/** The first of several processes measured alone, just before all of them: by size and route. */
-const firstAlone = new Map<string, Load>();
-
 interface Row {
   engine: string;
   size: string;
@@ -154,267 +171,373 @@ interface Row {
   bytes: number;
   data: Load;
   memory: Load;
+  /** With several processes: the first of them alone, measured in turn with all of them. */
+  alone?: Load;
 }
 
 const fmt = (r: Row) =>
   `| ${r.engine} | ${r.size} | ${r.label} | ${r.bytes} B | ${r.data.rps.toFixed(0)} | ${r.data.p50} | ${r.data.p99} | ${r.data.failed}/${r.data.total} | ${r.memory.rps.toFixed(0)} | ${r.memory.p99} | ${(r.data.rps / r.memory.rps).toFixed(2)} |`;
 
-async function bench(engine: Engine, factor: number, notes: string[]): Promise<Row[]> {
+/** One engine at one size: its seeded data, its server processes and the routes to load. */
+interface Deployment {
+  engine: Engine;
+  size: string;
+  dataDir: string;
+  servers: SpawnedServer[];
+  bases: string[];
+  /** A process on the same data that the searches never reach: the lists' untouched speed. */
+  twin?: SpawnedServer;
+  /** The first member's headers, the default of every route. */
+  auth: Record<string, string>;
+  targets: Target[];
+}
+
+const json = { 'content-type': 'application/json' };
+
+async function deploy(engine: Engine, factor: number, notes: string[]): Promise<Deployment> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quietora-bench-'));
   const size = factor > 1 ? `${factor}x` : 'demo';
   const env = await engine.env(size);
-  const servers: SpawnedServer[] = [];
   const seeded = Date.now();
   const counts = await seedScale(engine.seedTarget(path.join(dataDir, '0'), env), factor);
   notes.push(
     `${engine.label}, ${size}: ${counts.courses} courses, ${counts.tracks} tracks, ${counts.members} members, ${counts.reviews} reviews, ${counts.plays} plays (seeded in ${((Date.now() - seeded) / 1000).toFixed(1)} s)`,
   );
-  for (let i = 0; i < engine.processes; i++)
-    servers.push(await startServer(path.join(dataDir, String(i)), env));
-  const server = servers[0];
-  const bases = servers.map((s) => s.base);
+  const d: Deployment = { engine, size, dataDir, servers: [], bases: [], auth: json, targets: [] };
   try {
-    const json = { 'content-type': 'application/json' };
-    const email = 'bench@example.com';
-    const password = crypto.randomBytes(9).toString('base64url');
-    await fetch(`${server.base}/api/register`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ email, fname: 'Bench', lname: 'Member', password }),
-    });
-    const loginBody = JSON.stringify({
-      email,
-      password,
-      devicetoken: '1234567890',
-      apptype: 'ANDROID',
-    });
-    const login = (await (
-      await fetch(`${server.base}/api/login`, { method: 'POST', headers: json, body: loginBody })
-    ).json()) as any;
-    const token: string = login.response_data.authtoken;
-    const auth = { ...json, 'x-access-token': token };
+    for (let i = 0; i < engine.processes; i++)
+      d.servers.push(await startServer(path.join(dataDir, String(i)), env));
+    d.bases = d.servers.map((s) => s.base);
+    d.targets = await prepare(d.bases[0], engine, factor, d);
+    // Started once the members and their rows are written, on the first process's data (the
+    // same SQLite file, or the same database).
+    if (SEARCHES > 0 && engine.processes === 1)
+      d.twin = await startServer(path.join(dataDir, '0'), env);
+    return d;
+  } catch (err) {
+    await undeploy(d);
+    throw err;
+  }
+}
 
-    // A second member with favourites and enrolments on the first pages, whose replies are
-    // assembled per request rather than shared.
-    const busyPassword = crypto.randomBytes(9).toString('base64url');
-    const busyEmail = 'busy@example.com';
-    await fetch(`${server.base}/api/register`, {
+async function undeploy(d: Deployment) {
+  await Promise.all([...d.servers, ...(d.twin ? [d.twin] : [])].map((s) => s.stop()));
+  fs.rmSync(d.dataDir, { recursive: true, force: true });
+}
+
+/** The members and rows the routes read, made through `base`; answers the routes to load. */
+async function prepare(
+  base: string,
+  engine: Engine,
+  factor: number,
+  d: Deployment,
+): Promise<Target[]> {
+  const email = 'bench@example.com';
+  const password = crypto.randomBytes(9).toString('base64url');
+  await fetch(`${base}/api/register`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ email, fname: 'Bench', lname: 'Member', password }),
+  });
+  const loginBody = JSON.stringify({
+    email,
+    password,
+    devicetoken: '1234567890',
+    apptype: 'ANDROID',
+  });
+  const login = (await (
+    await fetch(`${base}/api/login`, { method: 'POST', headers: json, body: loginBody })
+  ).json()) as any;
+  const auth = { ...json, 'x-access-token': login.response_data.authtoken as string };
+  d.auth = auth;
+
+  // A second member with favourites and enrolments on the first pages, whose replies are
+  // assembled per request rather than shared.
+  const busyPassword = crypto.randomBytes(9).toString('base64url');
+  const busyEmail = 'busy@example.com';
+  await fetch(`${base}/api/register`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({
+      email: busyEmail,
+      fname: 'Busy',
+      lname: 'Member',
+      password: busyPassword,
+    }),
+  });
+  const busyLogin = (await (
+    await fetch(`${base}/api/login`, {
       method: 'POST',
       headers: json,
-      body: JSON.stringify({
-        email: busyEmail,
-        fname: 'Busy',
-        lname: 'Member',
-        password: busyPassword,
-      }),
+      body: JSON.stringify({ email: busyEmail, password: busyPassword }),
+    })
+  ).json()) as any;
+  const busy = { ...json, 'x-access-token': busyLogin.response_data.authtoken as string };
+  const list = (await (
+    await fetch(`${base}/api/get-course?page=1&limit=20`, { headers: busy })
+  ).json()) as any;
+  for (const c of list.response_data.docs.slice(0, 3)) {
+    await fetch(`${base}/api/enroll-course`, {
+      method: 'POST',
+      headers: busy,
+      body: JSON.stringify({ courseID: c._id }),
     });
-    const busyLogin = (await (
-      await fetch(`${server.base}/api/login`, {
+  }
+  const tracks = (await (
+    await fetch(`${base}/api/get-track-list?page=1&limit=100`, { headers: busy })
+  ).json()) as any;
+  for (const t of tracks.response_data.docs.slice(0, 5)) {
+    await fetch(`${base}/api/add-favorite-track`, {
+      method: 'POST',
+      headers: busy,
+      body: JSON.stringify({ trackID: t._id }),
+    });
+  }
+
+  // The first member plays a hundred tracks, so recently played is a full page.
+  for (const t of tracks.response_data.docs.slice(0, 100))
+    await fetch(`${base}/api/save-track-play`, {
+      method: 'POST',
+      headers: auth,
+      body: JSON.stringify({ trackID: t._id, time: 12 }),
+    });
+  // Members who each save a track of their own, as members listening at the same time do.
+  const listeners = await Promise.all(
+    Array.from({ length: LISTENERS }, async (_, i) => {
+      const at = {
+        email: `listener${i}@example.com`,
+        password: crypto.randomBytes(9).toString('base64url'),
+      };
+      await fetch(`${base}/api/register`, {
         method: 'POST',
         headers: json,
-        body: JSON.stringify({ email: busyEmail, password: busyPassword }),
-      })
-    ).json()) as any;
-    const busy = { ...json, 'x-access-token': busyLogin.response_data.authtoken as string };
-    const list = (await (
-      await fetch(`${server.base}/api/get-course?page=1&limit=20`, { headers: busy })
-    ).json()) as any;
-    for (const c of list.response_data.docs.slice(0, 3)) {
-      await fetch(`${server.base}/api/enroll-course`, {
-        method: 'POST',
-        headers: busy,
-        body: JSON.stringify({ courseID: c._id }),
+        body: JSON.stringify({ ...at, fname: 'Listener', lname: String(i) }),
       });
-    }
-    const tracks = (await (
-      await fetch(`${server.base}/api/get-track-list?page=1&limit=100`, { headers: busy })
-    ).json()) as any;
-    for (const t of tracks.response_data.docs.slice(0, 5)) {
-      await fetch(`${server.base}/api/add-favorite-track`, {
-        method: 'POST',
-        headers: busy,
-        body: JSON.stringify({ trackID: t._id }),
-      });
-    }
-
-    // The first member plays a hundred tracks, so recently played is a full page.
-    for (const t of tracks.response_data.docs.slice(0, 100))
-      await fetch(`${server.base}/api/save-track-play`, {
-        method: 'POST',
-        headers: auth,
-        body: JSON.stringify({ trackID: t._id, time: 12 }),
-      });
-    // The first course is the one with the most reviews once the catalogue is grown.
-    const firstCourse: string = list.response_data.docs[0]._id;
-    const categoryId: string = list.response_data.docs[0].categoryID;
-    const playTrack: string = tracks.response_data.docs[0]._id;
-
-    const courseList: Target = {
-      label: 'get-course limit=20',
-      method: 'GET',
-      path: '/api/get-course?page=1&limit=20',
-    };
-    const trackList: Target = {
-      label: 'get-track-list limit=100',
-      method: 'GET',
-      path: '/api/get-track-list?page=1&limit=100',
-    };
-    const targets: Target[] = [
-      { ...trackList, browser: true },
-      { ...courseList, browser: true },
-      {
-        label: 'get-track-list, with favourites',
-        method: 'GET',
-        path: '/api/get-track-list?page=1&limit=100',
-        headers: busy,
-        browser: true,
-      },
-      {
-        label: 'get-course, with enrolments',
-        method: 'GET',
-        path: '/api/get-course?page=1&limit=20',
-        headers: busy,
-        browser: true,
-      },
-      {
-        label: 'get-my-course',
-        method: 'GET',
-        path: '/api/get-my-course?page=1&limit=20',
-        headers: busy,
-        browser: true,
-      },
-      {
-        label: 'get-user-recent-play limit=100',
-        method: 'GET',
-        path: '/api/get-user-recent-play?page=1&limit=100',
-        browser: true,
-      },
-      {
-        label: 'get-course-review-list, most reviewed',
-        method: 'GET',
-        path: `/api/get-course-review-list?courseID=${firstCourse}&page=1&limit=5`,
-        browser: true,
-      },
-      {
-        label: 'get-course by _id',
-        method: 'GET',
-        path: `/api/get-course?_id=${firstCourse}`,
-        browser: true,
-      },
-      {
-        label: 'get-course by categoryID',
-        method: 'GET',
-        path: `/api/get-course?categoryID=${categoryId}&page=1&limit=20`,
-        browser: true,
-      },
-      {
-        label: 'save-track-play',
-        method: 'POST',
-        path: '/api/save-track-play',
-        body: JSON.stringify({ trackID: playTrack, time: 30 }),
-        beside: { ...courseList, label: 'get-course beside play saves' },
-      },
-      ...(engine.readsOnly || factor > 1
-        ? []
-        : [
-            {
-              label: 'login (scrypt)',
-              method: 'POST' as const,
-              path: '/api/login',
-              body: loginBody,
-            },
-          ]),
-    ];
-    const rows: Row[] = [];
-    let key = 0;
-    const remember = async (t: Target, headers: Record<string, string>) => {
-      const sample = await (
-        await fetch(server.base + t.path, { method: t.method, headers, body: t.body })
-      ).text();
-      const k = String(key++);
-      for (const s of servers) {
-        const kept = await fetch(`${s.base}/bench/remember`, {
+      const signedIn = (await (
+        await fetch(`${base}/api/login`, {
           method: 'POST',
           headers: json,
-          body: JSON.stringify({ key: k, body: sample }),
-        });
-        const back = await fetch(`${s.base}/bench/memory/${k}`);
-        if (!kept.ok || (await back.text()) !== sample)
-          throw new Error(`the in-memory route did not take the reply of ${t.label}`);
-      }
-      return { sample, memory: { ...t, path: `/bench/memory/${k}`, beside: undefined } };
-    };
-    const measure = async (t: Target, extra: Record<string, string>, suffix: string) => {
-      const headers = { ...(t.headers ?? auth), ...extra };
-      const main = await remember(t, t.headers ?? auth);
-      const beside = t.beside ? await remember(t.beside, t.beside.headers ?? auth) : null;
-      const memoryTarget = { ...main.memory, beside: beside?.memory };
-      // A short unmeasured run first, so both routes are measured with warm code.
-      await run(bases, t, headers, WARMUP);
-      await run(bases, memoryTarget, headers, WARMUP);
-      // With several processes, the first alone too, in turn with them all.
-      const [data, memory, alone] = await alternate([
-        (seconds) => run(bases, t, headers, seconds),
-        (seconds) => run(bases, memoryTarget, headers, seconds),
-        ...(bases.length > 1
-          ? [(seconds: number) => run(bases.slice(0, 1), t, headers, seconds)]
-          : []),
-      ]);
-      if (alone) firstAlone.set(`${size}|${t.label}${suffix}`, alone.main);
-      const found: Row[] = [
-        {
-          engine: engine.label,
-          size,
-          label: t.label + suffix,
-          bytes: main.sample.length,
-          data: data.main,
-          memory: memory.main,
-        },
-      ];
-      if (t.beside)
-        found.push({
-          engine: engine.label,
-          size,
-          label: t.beside.label + suffix,
-          bytes: beside!.sample.length,
-          data: data.beside!,
-          memory: memory.beside!,
-        });
-      for (const r of found) console.log(fmt(r));
-      rows.push(...found);
-      return found[0];
-    };
+          body: JSON.stringify(at),
+        })
+      ).json()) as any;
+      const track = tracks.response_data.docs[i % tracks.response_data.docs.length]._id;
+      return {
+        headers: { 'x-access-token': signedIn.response_data.authtoken as string },
+        body: JSON.stringify({ trackID: track, time: 30 }),
+      };
+    }),
+  );
+  // The first course is the one with the most reviews once the catalogue is grown.
+  const firstCourse: string = list.response_data.docs[0]._id;
+  const categoryId: string = list.response_data.docs[0].categoryID;
+  const playTrack: string = tracks.response_data.docs[0]._id;
 
+  return [
+    { ...TRACK_LIST, browser: true },
+    { ...COURSE_LIST, browser: true },
+    {
+      label: 'get-track-list, with favourites',
+      method: 'GET',
+      path: '/api/get-track-list?page=1&limit=100',
+      headers: busy,
+      browser: true,
+    },
+    {
+      label: 'get-course, with enrolments',
+      method: 'GET',
+      path: '/api/get-course?page=1&limit=20',
+      headers: busy,
+      browser: true,
+    },
+    {
+      label: 'get-my-course',
+      method: 'GET',
+      path: '/api/get-my-course?page=1&limit=20',
+      headers: busy,
+      browser: true,
+    },
+    {
+      label: 'get-user-recent-play limit=100',
+      method: 'GET',
+      path: '/api/get-user-recent-play?page=1&limit=100',
+      browser: true,
+    },
+    {
+      label: 'get-course-review-list, most reviewed',
+      method: 'GET',
+      path: `/api/get-course-review-list?courseID=${firstCourse}&page=1&limit=5`,
+      browser: true,
+    },
+    {
+      label: 'get-course by _id',
+      method: 'GET',
+      path: `/api/get-course?_id=${firstCourse}`,
+      browser: true,
+    },
+    {
+      label: 'get-course by categoryID',
+      method: 'GET',
+      path: `/api/get-course?categoryID=${categoryId}&page=1&limit=20`,
+      browser: true,
+    },
+    {
+      label: 'save-track-play',
+      method: 'POST',
+      path: '/api/save-track-play',
+      body: JSON.stringify({ trackID: playTrack, time: 30 }),
+      beside: { ...COURSE_LIST, label: 'get-course beside play saves' },
+    },
+    {
+      label: `save-track-play, ${LISTENERS} members`,
+      method: 'POST',
+      path: '/api/save-track-play',
+      body: listeners[0].body,
+      variants: listeners,
+      beside: { ...COURSE_LIST, label: `get-course beside play saves of ${LISTENERS} members` },
+    },
+    ...(engine.readsOnly || factor > 1
+      ? []
+      : [
+          { label: 'login (scrypt)', method: 'POST' as const, path: '/api/login', body: loginBody },
+        ]),
+  ];
+}
+
+const COURSE_LIST: Target = {
+  label: 'get-course limit=20',
+  method: 'GET',
+  path: '/api/get-course?page=1&limit=20',
+};
+const TRACK_LIST: Target = {
+  label: 'get-track-list limit=100',
+  method: 'GET',
+  path: '/api/get-track-list?page=1&limit=100',
+};
+
+let memoryKey = 0;
+
+/** Hands a reply of `t` to the in-memory route of every process; answers that route. */
+async function remember(d: Deployment, t: Target) {
+  const headers = t.headers ?? d.auth;
+  const sample = await (
+    await fetch(d.bases[0] + t.path, { method: t.method, headers, body: t.body })
+  ).text();
+  const k = String(memoryKey++);
+  for (const base of d.bases) {
+    const kept = await fetch(`${base}/bench/remember`, {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ key: k, body: sample }),
+    });
+    const back = await fetch(`${base}/bench/memory/${k}`);
+    if (!kept.ok || (await back.text()) !== sample)
+      throw new Error(`the in-memory route did not take the reply of ${t.label}`);
+  }
+  return { sample, memory: { ...t, path: `/bench/memory/${k}`, beside: undefined } };
+}
+
+/**
+ * One route on every deployment that has it, all of their loads taken in turn: the data route
+ * and its in-memory route, with several processes the first alone, and with `untouched` the
+ * twin too. Answers each deployment's rows (with play saves, the reads beside them second) and
+ * the twin's load.
+ */
+async function measure(
+  ds: Deployment[],
+  label: string,
+  extra: Record<string, string>,
+  suffix: string,
+  untouched = false,
+): Promise<Map<Deployment, { rows: Row[]; twin?: Load }>> {
+  const plans = [];
+  for (const d of ds) {
+    const t = d.targets.find((x) => x.label === label);
+    if (!t) continue;
+    const headers = { ...(t.headers ?? d.auth), ...extra };
+    const main = await remember(d, t);
+    const beside = t.beside ? await remember(d, t.beside) : null;
+    const memory = { ...main.memory, beside: beside?.memory };
+    const loads = [
+      (seconds: number) => run(d.bases, t, headers, seconds),
+      (seconds: number) => run(d.bases, memory, headers, seconds),
+    ];
+    if (d.bases.length > 1) loads.push((seconds) => run(d.bases.slice(0, 1), t, headers, seconds));
+    const twin = untouched ? d.twin : undefined;
+    if (twin) loads.push((seconds) => run([twin.base], t, headers, seconds));
+    // A short unmeasured run first, so every load is measured with warm code.
+    for (const go of loads) await go(WARMUP);
+    plans.push({ d, t, main, beside, loads, twin });
+  }
+  const results = await alternate(plans.flatMap((p) => p.loads));
+  const found = new Map<Deployment, { rows: Row[]; twin?: Load }>();
+  let at = 0;
+  for (const p of plans) {
+    const [data, memory, ...rest] = results.slice(at, at + p.loads.length);
+    at += p.loads.length;
+    const alone = p.d.bases.length > 1 ? rest.shift() : undefined;
+    const row = (l: string, bytes: number, part: 'main' | 'beside'): Row => ({
+      engine: p.d.engine.label,
+      size: p.d.size,
+      label: l + suffix,
+      bytes,
+      data: data[part]!,
+      memory: memory[part]!,
+      alone: alone?.[part],
+    });
+    const rows = [row(p.t.label, p.main.sample.length, 'main')];
+    if (p.t.beside) rows.push(row(p.t.beside.label, p.beside!.sample.length, 'beside'));
+    for (const r of rows) console.log(fmt(r));
+    found.set(p.d, { rows, twin: p.twin ? rest.shift()?.main : undefined });
+  }
+  return found;
+}
+
+/** Every route at one size, on every engine at once. */
+async function benchSize(engines: Engine[], factor: number, notes: string[]): Promise<Row[]> {
+  const ds: Deployment[] = [];
+  try {
+    for (const engine of engines) ds.push(await deploy(engine, factor, notes));
+    const rows: Row[] = [];
     const before = new Map<string, Row>();
-    for (const t of targets.filter(
-      (t) => ROUTES.length === 0 || ROUTES.some((r) => t.label.includes(r)),
-    )) {
-      const row = await measure(t, {}, '');
-      before.set(t.label, row);
-      if (t.browser) await measure(t, BROWSER, ', br');
+    const labels = [...new Set(ds.flatMap((d) => d.targets.map((t) => t.label)))].filter(
+      (l) => ROUTES.length === 0 || ROUTES.some((r) => l.includes(r)),
+    );
+    for (const label of labels) {
+      for (const [d, got] of await measure(ds, label, {}, '')) {
+        rows.push(...got.rows);
+        before.set(`${d.engine.label}|${label}`, got.rows[0]);
+      }
+      if (ds.some((d) => d.targets.find((t) => t.label === label)?.browser))
+        for (const got of (await measure(ds, label, BROWSER, ', br')).values())
+          rows.push(...got.rows);
     }
     if (SEARCHES > 0) {
-      const rss = rssMb(server.child.pid);
-      await searchFlood(bases, auth, SEARCHES);
-      for (const t of [trackList, courseList]) {
-        const row = await measure(t, {}, ` after ${SEARCHES} distinct searches`);
-        const was = before.get(t.label);
-        if (!was) continue;
-        // Also as a share of the in-memory route each time, which the machine's drift between
-        // the two moves alike.
-        const share = (r: Row) => r.data.rps / r.memory.rps;
-        notes.push(
-          `${engine.label}, ${size}: ${t.label} after ${SEARCHES} distinct searches at ${(row.data.rps / was.data.rps).toFixed(2)}x of its speed before them (${(share(row) / share(was)).toFixed(2)}x beside the in-memory route)`,
-        );
+      const rss = new Map(ds.map((d) => [d, rssMb(d.servers[0].child.pid)]));
+      for (const d of ds) await searchFlood(d.bases, d.auth, SEARCHES);
+      for (const t of [TRACK_LIST, COURSE_LIST]) {
+        const suffix = ` after ${SEARCHES} distinct searches`;
+        for (const [d, got] of await measure(ds, t.label, {}, suffix, true)) {
+          const row = got.rows[0];
+          rows.push(row);
+          const was = before.get(`${d.engine.label}|${t.label}`);
+          const untouched = got.twin
+            ? ` at ${(row.data.rps / got.twin.rps).toFixed(2)}x of an untouched process on the same data, measured in turn;`
+            : '';
+          const earlier = was
+            ? ` at ${(row.data.rps / was.data.rps).toFixed(2)}x of its speed before them`
+            : '';
+          if (untouched || earlier)
+            notes.push(`${d.engine.label}, ${d.size}: ${row.label}${untouched}${earlier}`);
+        }
       }
-      notes.push(
-        `${engine.label}, ${size}: server RSS ${rss} before the searches, ${rssMb(server.child.pid)} after`,
-      );
+      for (const d of ds)
+        notes.push(
+          `${d.engine.label}, ${d.size}: server RSS ${rss.get(d)} before the searches, ${rssMb(d.servers[0].child.pid)} after`,
+        );
     }
     return rows;
   } finally {
-    await Promise.all(servers.map((s) => s.stop()));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await Promise.all(ds.map(undeploy));
   }
 }
 
@@ -489,8 +612,14 @@ async function main() {
 async function report(engines: Engine[]) {
   const rows: Row[] = [];
   const notes: string[] = [];
-  for (const engine of engines)
-    for (const factor of engine.sizes) rows.push(...(await bench(engine, factor, notes)));
+  for (const factor of [...new Set(engines.flatMap((e) => e.sizes))])
+    rows.push(
+      ...(await benchSize(
+        engines.filter((e) => e.sizes.includes(factor)),
+        factor,
+        notes,
+      )),
+    );
   console.log(
     '\n| engine | size | route | reply size | req/s | p50 ms | p99 ms | failed | memory req/s | memory p99 | ratio |',
   );
@@ -509,26 +638,25 @@ async function report(engines: Engine[]) {
     });
     console.log(`| ${engine} | ${label} | ${cells.join(' | ')} |`);
   }
-  // The engines against each other at demo size: req/s, and the ratios the engine goals are about.
-  // The legs run minutes apart; the in-memory route, the same code on every leg, shows how far
-  // the machine's speed moved in between, so the engines are also compared beside it.
-  const demo = (engine: string, label: string) =>
-    rows.find((r) => r.engine === engine && r.label === label && r.size === 'demo');
+  // The engines against each other at each size: req/s, and the ratios the engine goals are
+  // about. Every engine of a size is measured in turn, so the ratios share the machine's drift.
   const ratio = (a?: Load, b?: Load) => (a && b ? (a.rps / b.rps).toFixed(2) : '-');
-  const besideMemory = (a?: Row, b?: Row) =>
-    a && b ? (a.data.rps / a.memory.rps / (b.data.rps / b.memory.rps)).toFixed(2) : '-';
   const rate = (l?: Load) => (l ? `${l.rps.toFixed(0)} (${l.p99})` : '-');
-  const two = 'PostgreSQL, 2 processes';
-  console.log(
-    '\n| route, demo: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | the same beside the in-memory route | one of 2, alone | 2 processes | 2 ÷ 1 |',
-  );
-  console.log('|---|---|---|---|---|---|---|---|');
-  for (const label of new Set(rows.filter((r) => r.size === 'demo').map((r) => r.label))) {
-    const [lite, one, both] = ['SQLite', 'PostgreSQL', two].map((e) => demo(e, label));
-    const first = firstAlone.get(`demo|${label}`);
+  for (const size of sizes) {
+    const at = (engine: string, label: string) =>
+      rows.find((r) => r.engine === engine && r.label === label && r.size === size);
     console.log(
-      `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${besideMemory(one, lite)} | ${rate(first)} | ${rate(both?.data)} | ${ratio(both?.data, first)} |`,
+      `\n| route, ${size}: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 |`,
     );
+    console.log('|---|---|---|---|---|---|---|');
+    for (const label of new Set(rows.filter((r) => r.size === size).map((r) => r.label))) {
+      const [lite, one, both] = ['SQLite', 'PostgreSQL', 'PostgreSQL, 2 processes'].map((e) =>
+        at(e, label),
+      );
+      console.log(
+        `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${rate(both?.alone)} | ${rate(both?.data)} | ${ratio(both?.data, both?.alone)} |`,
+      );
+    }
   }
   for (const engine of new Set(rows.map((r) => r.engine))) {
     const at = (s: string) =>

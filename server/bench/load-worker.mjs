@@ -24,9 +24,23 @@ function searches() {
   ];
 }
 
-parentPort.on('message', ({ id, opts, searchFlood }) => {
+/** Requests that take each of `variants` (headers and body) in turn. */
+function inTurn(variants) {
+  let n = 0;
+  return [
+    {
+      setupRequest: (req) => {
+        const v = variants[n++ % variants.length];
+        return { ...req, headers: { ...req.headers, ...v.headers }, body: v.body ?? req.body };
+      },
+    },
+  ];
+}
+
+parentPort.on('message', ({ id, opts, searchFlood, variants }) => {
+  const requests = searchFlood ? searches() : variants ? inTurn(variants) : undefined;
   autocannon(
-    { ...opts, ...(searchFlood ? { requests: searches() } : {}), skipAggregateResult: true },
+    { ...opts, ...(requests ? { requests } : {}), skipAggregateResult: true },
     (err, result) => {
       if (err) parentPort.postMessage({ id, error: String(err?.stack ?? err) });
       else parentPort.postMessage({ id, result });

@@ -26,6 +26,13 @@ export interface Job {
   amount?: number;
   /** Every request a list search nobody sent before (see load-worker.mjs). */
   searchFlood?: boolean;
+  /** Headers and bodies that the requests of each thread take in turn. */
+  variants?: Variant[];
+}
+
+export interface Variant {
+  headers?: Record<string, string>;
+  body?: string;
 }
 
 /** Autocannon's raw result of each thread of one run. */
@@ -74,11 +81,11 @@ export class LoadPool {
     });
   }
 
-  private send(w: Worker, opts: Record<string, unknown>, searchFlood: boolean) {
+  private send(w: Worker, opts: Record<string, unknown>, job: Job) {
     const id = this.next++;
     return new Promise<any>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      w.postMessage({ id, opts, searchFlood });
+      w.postMessage({ id, opts, searchFlood: job.searchFlood ?? false, variants: job.variants });
     });
   }
 
@@ -115,7 +122,7 @@ export class LoadPool {
             connections: p.connections,
             ...(p.amount === undefined ? { duration: job.duration } : { amount: p.amount }),
           },
-          job.searchFlood ?? false,
+          job,
         ),
       ),
     );

@@ -170,6 +170,36 @@ describe('saved plays and recently played', () => {
     );
   });
 
+  for (const [what, time, expected] of [
+    ['a position past the end', 10 ** 9, 'duration'],
+    ['no position', null, 0],
+    ['a position finer than a millisecond', 12.3456, 12.346],
+  ] as const)
+    test(`a first play with ${what} is saved as ${expected}`, async () => {
+      const m = await signUp(s.app);
+      const [t] = (await tracks('page=1&limit=1', m.token)).docs;
+      const saved = await post(s.app, '/api/save-track-play', { trackID: t._id, time }, m.token);
+      assert.equal(saved.json.response_code, 200);
+      assert.equal(
+        (await get(s.app, `/api/get-track-play?trackID=${t._id}`, m.token)).json.response_data.time,
+        expected === 'duration' ? t.duration : expected,
+      );
+    });
+
+  test('a play of a track that does not exist is refused and saves nothing', async () => {
+    const m = await signUp(s.app);
+    const saved = await post(
+      s.app,
+      '/api/save-track-play',
+      { trackID: '999999', time: 5 },
+      m.token,
+    );
+    assert.equal(saved.json.response_code, 404);
+    assert.equal(saved.json.response_message, 'This track does not exist.');
+    const recent = await get(s.app, '/api/get-user-recent-play?page=1&limit=100', m.token);
+    assert.deepEqual(recent.json.response_data.docs, []);
+  });
+
   test("recently played lists the member's plays newest first, with the track details", async () => {
     const m = await signUp(s.app);
     const list = (await tracks('page=1&limit=5', m.token)).docs;

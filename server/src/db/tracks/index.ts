@@ -61,9 +61,10 @@ export interface Tracks {
   playOf(userId: number, trackId: number): Promise<{ time: number; updated_at: number } | null>;
   /**
    * Records a play made at `now`; a null time keeps the saved position but still counts as a
-   * play. A play older than the one stored (a report that waited on a device) changes nothing.
+   * play, and a time past the track's end is kept at the end. A play older than the one stored
+   * (a report that waited on a device) changes nothing. False when there is no such track.
    */
-  savePlay(userId: number, trackId: number, time: number | null, now: number): Promise<void>;
+  savePlay(userId: number, trackId: number, time: number | null, now: number): Promise<boolean>;
   /**
    * A page of the member's plays, the latest first. Rows are never changed once handed out, and
    * may be handed out again while the member's plays stay as they were: a page made from them is

@@ -56,28 +56,18 @@ export class PostgresTracks implements Tracks {
     );
   }
 
-  async insertPlay(
-    c: Runner,
-    userId: number,
-    trackId: number,
-    time: number | null,
-    now: number,
-    logOnly = false,
-  ) {
+  async insertPlay(c: Runner, userId: number, trackId: number, time: number | null, now: number) {
     // The sequence orders plays across every process; a play saved again moves to the front,
-    // unless it is older than the one stored. `logOnly`: committed without waiting for the log
-    // to reach the disk (for this statement's transaction alone).
+    // unless it is older than the one stored.
     await c.query(
       `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq)
-       SELECT $1::int, $2::int, COALESCE($3::float8, 0), $4::bigint, nextval('track_plays_seq')
-       FROM (SELECT set_config('synchronous_commit',
-         COALESCE($5::text, current_setting('synchronous_commit')), true)) AS commit_mode
+       VALUES ($1, $2, COALESCE($3::float8, 0), $4, nextval('track_plays_seq'))
        ON CONFLICT (user_id, track_id) DO UPDATE SET
          time = CASE WHEN $4 >= track_plays.updated_at
            THEN COALESCE($3::float8, track_plays.time) ELSE track_plays.time END,
          seq = CASE WHEN $4 >= track_plays.updated_at THEN excluded.seq ELSE track_plays.seq END,
          updated_at = GREATEST(track_plays.updated_at, $4)`,
-      [userId, trackId, time, now, logOnly ? 'off' : null],
+      [userId, trackId, time, now],
     );
   }
 
@@ -163,8 +153,23 @@ export class PostgresTracks implements Tracks {
     // Each alone on its own connection: PostgreSQL flushes commits that land together at once,
     // where one transaction for a turn's saves would send them one after the other. Answered
     // once committed, before the log is on disk, as on SQLite: the server flushes it within a
-    // fraction of a second (`wal_writer_delay`), and only a crash of the machine meanwhile loses it.
-    await this.insertPlay(this.pg.pool, userId, trackId, time, now, true);
+    // fraction of a second (`wal_writer_delay`), and only a crash of the machine meanwhile loses
+    // it. The track is looked up (and the time kept within it) in the same statement, so a save
+    // waits for one round trip, not two. Otherwise as `insertPlay`.
+    const r = await this.pg.pool.query(
+      `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq)
+       SELECT $1::int, t.id, CASE WHEN $3::float8 IS NULL THEN 0
+         ELSE LEAST($3::float8, t.duration) END, $4::bigint, nextval('track_plays_seq')
+       FROM tracks t, (SELECT set_config('synchronous_commit', 'off', true)) AS commit_mode
+       WHERE t.id = $2::int
+       ON CONFLICT (user_id, track_id) DO UPDATE SET
+         time = CASE WHEN $4 >= track_plays.updated_at AND $3::float8 IS NOT NULL
+           THEN excluded.time ELSE track_plays.time END,
+         seq = CASE WHEN $4 >= track_plays.updated_at THEN excluded.seq ELSE track_plays.seq END,
+         updated_at = GREATEST(track_plays.updated_at, $4)`,
+      [userId, trackId, time, now],
+    );
+    return r.rowCount === 1;
   }
 
   private readonly playRows = batched(async (userIds: number[]) => {

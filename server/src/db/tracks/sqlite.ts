@@ -143,10 +143,14 @@ export class SqliteTracks implements Tracks {
   }
 
   async savePlay(userId: number, trackId: number, time: number | null, now: number) {
-    return new Promise<void>((resolve, reject) => {
-      this.saves.push({ userId, trackId, time, now, resolve, reject });
+    const track = this.s.track.get(trackId);
+    if (!track) return false;
+    const at = time === null ? null : Math.min(time, track.duration);
+    await new Promise<void>((resolve, reject) => {
+      this.saves.push({ userId, trackId, time: at, now, resolve, reject });
       if (this.saves.length === 1) setImmediate(() => this.writeSaves());
     });
+    return true;
   }
 
   /**

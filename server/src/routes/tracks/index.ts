@@ -146,13 +146,16 @@ export async function trackRoutes(app: FastifyInstance) {
         time: number | null;
         playedAt: number | null;
       };
-      let { time } = req.body as { time: number | null };
-      const track = await store.tracks.track(trackID);
-      if (!track) return NO_TRACK;
-      // A position past the end (for instance one left over from another item) is kept at the end.
-      if (time !== null) time = Math.round(Math.min(time, track.duration) * 1000) / 1000;
-      await store.tracks.savePlay(me(req).user.id, trackID, time, momentOf(at, config.now()));
-      return ok('Position saved.');
+      const { time } = req.body as { time: number | null };
+      // A position past the end (for instance one left over from another item) is kept at the
+      // end by the store, which knows the track's length.
+      const saved = await store.tracks.savePlay(
+        me(req).user.id,
+        trackID,
+        time === null ? null : Math.round(time * 1000) / 1000,
+        momentOf(at, config.now()),
+      );
+      return saved ? ok('Position saved.') : NO_TRACK;
     },
   );
 
