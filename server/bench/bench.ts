@@ -520,14 +520,18 @@ async function benchSize(engines: Engine[], factor: number, notes: string[]): Pr
           const row = got.rows[0];
           rows.push(row);
           const was = before.get(`${d.engine.label}|${t.label}`);
-          const untouched = got.twin
-            ? ` at ${(row.data.rps / got.twin.rps).toFixed(2)}x of an untouched process on the same data, measured in turn;`
-            : '';
-          const earlier = was
-            ? ` at ${(row.data.rps / was.data.rps).toFixed(2)}x of its speed before them`
-            : '';
-          if (untouched || earlier)
-            notes.push(`${d.engine.label}, ${d.size}: ${row.label}${untouched}${earlier}`);
+          const parts = [
+            ...(got.twin
+              ? [
+                  `at ${(row.data.rps / got.twin.rps).toFixed(2)}x of an untouched process on the same data, measured in turn`,
+                ]
+              : []),
+            ...(was
+              ? [`at ${(row.data.rps / was.data.rps).toFixed(2)}x of its speed before them`]
+              : []),
+          ];
+          if (parts.length > 0)
+            notes.push(`${d.engine.label}, ${d.size}: ${row.label} ${parts.join('; ')}`);
         }
       }
       for (const d of ds)
