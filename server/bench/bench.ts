@@ -33,7 +33,7 @@ const SEARCHES = Number(process.env.BENCH_SEARCHES ?? (QUICK ? 20_000 : 200_000)
 const CONNECTIONS = 50;
 /** Members saving plays together in the second run of play saves. */
 const LISTENERS = 50;
-/** Legs to run, any of `sqlite`, `postgres`, `postgres2` (two processes); unset: all of them. */
+/** Engines to run, any of `sqlite`, `postgres`, `postgres2` (two processes); unset: all of them. */
 const LEGS = new Set(
   (process.env.BENCH_ENGINES ?? (QUICK ? 'sqlite,postgres' : 'sqlite,postgres,postgres2'))
     .split(',')
