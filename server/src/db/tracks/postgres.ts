@@ -100,7 +100,7 @@ export class PostgresTracks implements Tracks {
     ).rows;
   }
 
-  // Every play save looks its track up first: saves arriving together share one statement.
+  // Tracks looked up together (a position read back, a favourite set) share one statement.
   private readonly trackRows = batched(async (ids: number[]) => {
     const { rows } = await this.pg.pool.query<{ id: number; duration: number }>(
       'SELECT id, duration FROM tracks WHERE id = ANY($1::int[])',
