@@ -208,7 +208,7 @@ async function deploy(engine: Engine, factor: number, notes: string[]): Promise<
     for (let i = 0; i < engine.processes; i++)
       d.servers.push(await startServer(path.join(dataDir, String(i)), env));
     d.bases = d.servers.map((s) => s.base);
-    d.targets = await prepare(d.bases[0], engine, factor, d);
+    ({ auth: d.auth, targets: d.targets } = await prepare(d.bases[0], engine, factor));
     // Started once the members and their rows are written, on the first process's data (the
     // same SQLite file, or the same database).
     if (SEARCHES > 0 && engine.processes === 1)
@@ -225,54 +225,42 @@ async function undeploy(d: Deployment) {
   fs.rmSync(d.dataDir, { recursive: true, force: true });
 }
 
-/** The members and rows the routes read, made through `base`; answers the routes to load. */
-async function prepare(
-  base: string,
-  engine: Engine,
-  factor: number,
-  d: Deployment,
-): Promise<Target[]> {
-  const email = 'bench@example.com';
+/** Registers a member through `base` and signs them in; answers their headers and login body. */
+async function signUp(base: string, email: string, name: string, device = {}) {
   const password = crypto.randomBytes(9).toString('base64url');
   await fetch(`${base}/api/register`, {
     method: 'POST',
     headers: json,
-    body: JSON.stringify({ email, fname: 'Bench', lname: 'Member', password }),
+    body: JSON.stringify({ email, fname: name, lname: 'Member', password }),
   });
-  const loginBody = JSON.stringify({
-    email,
-    password,
-    devicetoken: '1234567890',
-    apptype: 'ANDROID',
-  });
+  const loginBody = JSON.stringify({ email, password, ...device });
   const login = (await (
     await fetch(`${base}/api/login`, { method: 'POST', headers: json, body: loginBody })
   ).json()) as any;
-  const auth = { ...json, 'x-access-token': login.response_data.authtoken as string };
-  d.auth = auth;
+  return {
+    headers: { ...json, 'x-access-token': login.response_data.authtoken as string },
+    loginBody,
+  };
+}
+
+/**
+ * The members and rows the routes read, made through `base`: answers the first member's
+ * headers (the default of every route) and the routes to load.
+ */
+async function prepare(
+  base: string,
+  engine: Engine,
+  factor: number,
+): Promise<{ auth: Record<string, string>; targets: Target[] }> {
+  const bench = await signUp(base, 'bench@example.com', 'Bench', {
+    devicetoken: '1234567890',
+    apptype: 'ANDROID',
+  });
+  const auth = bench.headers;
 
   // A second member with favourites and enrolments on the first pages, whose replies are
   // assembled per request rather than shared.
-  const busyPassword = crypto.randomBytes(9).toString('base64url');
-  const busyEmail = 'busy@example.com';
-  await fetch(`${base}/api/register`, {
-    method: 'POST',
-    headers: json,
-    body: JSON.stringify({
-      email: busyEmail,
-      fname: 'Busy',
-      lname: 'Member',
-      password: busyPassword,
-    }),
-  });
-  const busyLogin = (await (
-    await fetch(`${base}/api/login`, {
-      method: 'POST',
-      headers: json,
-      body: JSON.stringify({ email: busyEmail, password: busyPassword }),
-    })
-  ).json()) as any;
-  const busy = { ...json, 'x-access-token': busyLogin.response_data.authtoken as string };
+  const { headers: busy } = await signUp(base, 'busy@example.com', 'Busy');
   const list = (await (
     await fetch(`${base}/api/get-course?page=1&limit=20`, { headers: busy })
   ).json()) as any;
@@ -304,27 +292,9 @@ async function prepare(
   // Members who each save a track of their own, as members listening at the same time do.
   const listeners = await Promise.all(
     Array.from({ length: LISTENERS }, async (_, i) => {
-      const at = {
-        email: `listener${i}@example.com`,
-        password: crypto.randomBytes(9).toString('base64url'),
-      };
-      await fetch(`${base}/api/register`, {
-        method: 'POST',
-        headers: json,
-        body: JSON.stringify({ ...at, fname: 'Listener', lname: String(i) }),
-      });
-      const signedIn = (await (
-        await fetch(`${base}/api/login`, {
-          method: 'POST',
-          headers: json,
-          body: JSON.stringify(at),
-        })
-      ).json()) as any;
+      const { headers } = await signUp(base, `listener${i}@example.com`, `Listener ${i}`);
       const track = tracks.response_data.docs[i % tracks.response_data.docs.length]._id;
-      return {
-        headers: { 'x-access-token': signedIn.response_data.authtoken as string },
-        body: JSON.stringify({ trackID: track, time: 30 }),
-      };
+      return { headers, body: JSON.stringify({ trackID: track, time: 30 }) };
     }),
   );
   // The first course is the one with the most reviews once the catalogue is grown.
@@ -332,7 +302,7 @@ async function prepare(
   const categoryId: string = list.response_data.docs[0].categoryID;
   const playTrack: string = tracks.response_data.docs[0]._id;
 
-  return [
+  const targets: Target[] = [
     { ...TRACK_LIST, browser: true },
     { ...COURSE_LIST, browser: true },
     {
@@ -398,9 +368,15 @@ async function prepare(
     ...(engine.readsOnly || factor > 1
       ? []
       : [
-          { label: 'login (scrypt)', method: 'POST' as const, path: '/api/login', body: loginBody },
+          {
+            label: 'login (scrypt)',
+            method: 'POST' as const,
+            path: '/api/login',
+            body: bench.loginBody,
+          },
         ]),
   ];
+  return { auth, targets };
 }
 
 const COURSE_LIST: Target = {
@@ -449,6 +425,9 @@ async function measure(
   suffix: string,
   untouched = false,
 ): Promise<Map<Deployment, { rows: Row[]; twin?: Load }>> {
+  // Every load of every deployment, taken in turn; each plan keeps where its own loads are.
+  const loads: ((seconds: number) => Promise<{ main: RawRun; beside?: RawRun }>)[] = [];
+  const take = (go: (typeof loads)[number]) => loads.push(go) - 1;
   const plans = [];
   for (const d of ds) {
     const t = d.targets.find((x) => x.label === label);
@@ -457,37 +436,40 @@ async function measure(
     const main = await remember(d, t);
     const beside = t.beside ? await remember(d, t.beside) : null;
     const memory = { ...main.memory, beside: beside?.memory };
-    const loads = [
-      (seconds: number) => run(d.bases, t, headers, seconds),
-      (seconds: number) => run(d.bases, memory, headers, seconds),
-    ];
-    if (d.bases.length > 1) loads.push((seconds) => run(d.bases.slice(0, 1), t, headers, seconds));
     const twin = untouched ? d.twin : undefined;
-    if (twin) loads.push((seconds) => run([twin.base], t, headers, seconds));
+    const first = loads.length;
+    plans.push({
+      d,
+      t,
+      main,
+      beside,
+      data: take((seconds) => run(d.bases, t, headers, seconds)),
+      memory: take((seconds) => run(d.bases, memory, headers, seconds)),
+      alone:
+        d.bases.length > 1
+          ? take((seconds) => run(d.bases.slice(0, 1), t, headers, seconds))
+          : undefined,
+      twin: twin ? take((seconds) => run([twin.base], t, headers, seconds)) : undefined,
+    });
     // A short unmeasured run first, so every load is measured with warm code.
-    for (const go of loads) await go(WARMUP);
-    plans.push({ d, t, main, beside, loads, twin });
+    for (const go of loads.slice(first)) await go(WARMUP);
   }
-  const results = await alternate(plans.flatMap((p) => p.loads));
+  const results = await alternate(loads);
   const found = new Map<Deployment, { rows: Row[]; twin?: Load }>();
-  let at = 0;
   for (const p of plans) {
-    const [data, memory, ...rest] = results.slice(at, at + p.loads.length);
-    at += p.loads.length;
-    const alone = p.d.bases.length > 1 ? rest.shift() : undefined;
     const row = (l: string, bytes: number, part: 'main' | 'beside'): Row => ({
       engine: p.d.engine.label,
       size: p.d.size,
       label: l + suffix,
       bytes,
-      data: data[part]!,
-      memory: memory[part]!,
-      alone: alone?.[part],
+      data: results[p.data][part]!,
+      memory: results[p.memory][part]!,
+      alone: p.alone === undefined ? undefined : results[p.alone][part],
     });
     const rows = [row(p.t.label, p.main.sample.length, 'main')];
     if (p.t.beside) rows.push(row(p.t.beside.label, p.beside!.sample.length, 'beside'));
     for (const r of rows) console.log(fmt(r));
-    found.set(p.d, { rows, twin: p.twin ? rest.shift()?.main : undefined });
+    found.set(p.d, { rows, twin: p.twin === undefined ? undefined : results[p.twin].main });
   }
   return found;
 }

@@ -7,6 +7,16 @@ const TRACK_COLUMNS = `
   t.id, t.name, t.type, t.audio_url, t.video_url, t.audio_thumbnail, t.video_thumbnail, t.duration,
   t.instructor, t.activity, t.origin, t.suitable, t.benefit, t.hashtag, t.description, t.created_at`;
 
+/**
+ * A play of a track the member played before ($3 the time or null, $4 when): it moves to the
+ * front with its new time, unless it is older than the one stored; a null time keeps the place.
+ */
+const PLAY_AGAIN = `ON CONFLICT (user_id, track_id) DO UPDATE SET
+  time = CASE WHEN $4 >= track_plays.updated_at AND $3::float8 IS NOT NULL
+    THEN excluded.time ELSE track_plays.time END,
+  seq = CASE WHEN $4 >= track_plays.updated_at THEN excluded.seq ELSE track_plays.seq END,
+  updated_at = GREATEST(track_plays.updated_at, $4)`;
+
 export class PostgresTracks implements Tracks {
   private readonly favorites: KeptMarks<Set<number>>;
   /** Each member's plays, newest first. */
@@ -57,16 +67,10 @@ export class PostgresTracks implements Tracks {
   }
 
   async insertPlay(c: Runner, userId: number, trackId: number, time: number | null, now: number) {
-    // The sequence orders plays across every process; a play saved again moves to the front,
-    // unless it is older than the one stored.
+    // The sequence orders plays across every process.
     await c.query(
       `INSERT INTO track_plays (user_id, track_id, time, updated_at, seq)
-       VALUES ($1, $2, COALESCE($3::float8, 0), $4, nextval('track_plays_seq'))
-       ON CONFLICT (user_id, track_id) DO UPDATE SET
-         time = CASE WHEN $4 >= track_plays.updated_at
-           THEN COALESCE($3::float8, track_plays.time) ELSE track_plays.time END,
-         seq = CASE WHEN $4 >= track_plays.updated_at THEN excluded.seq ELSE track_plays.seq END,
-         updated_at = GREATEST(track_plays.updated_at, $4)`,
+       VALUES ($1, $2, COALESCE($3::float8, 0), $4, nextval('track_plays_seq')) ${PLAY_AGAIN}`,
       [userId, trackId, time, now],
     );
   }
@@ -161,12 +165,7 @@ export class PostgresTracks implements Tracks {
        SELECT $1::int, t.id, CASE WHEN $3::float8 IS NULL THEN 0
          ELSE LEAST($3::float8, t.duration) END, $4::bigint, nextval('track_plays_seq')
        FROM tracks t, (SELECT set_config('synchronous_commit', 'off', true)) AS commit_mode
-       WHERE t.id = $2::int
-       ON CONFLICT (user_id, track_id) DO UPDATE SET
-         time = CASE WHEN $4 >= track_plays.updated_at AND $3::float8 IS NOT NULL
-           THEN excluded.time ELSE track_plays.time END,
-         seq = CASE WHEN $4 >= track_plays.updated_at THEN excluded.seq ELSE track_plays.seq END,
-         updated_at = GREATEST(track_plays.updated_at, $4)`,
+       WHERE t.id = $2::int ${PLAY_AGAIN}`,
       [userId, trackId, time, now],
     );
     return r.rowCount === 1;
