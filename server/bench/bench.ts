@@ -6,6 +6,7 @@ import path from 'node:path';
 import crypto from 'node:crypto';
 
 import { spawnServer, type SpawnedServer } from '../scripts/spawnServer';
+import { coreLayout, pin, pinCluster } from './cores';
 import { seedScale } from './seed-scale';
 import {
   LoadPool,
@@ -43,13 +44,17 @@ const LEGS = new Set(
 const ROUTES = (process.env.BENCH_ROUTES ?? '').split(',').filter((r) => r !== '');
 /** Threads of the load generator (worker threads, each running autocannon). */
 const LOAD_THREADS = Number(process.env.BENCH_LOAD_THREADS ?? defaultThreads());
+const CORES = coreLayout(os.cpus().length, LOAD_THREADS);
+// Before the load threads start, so they inherit the benchmark's cores.
+if (CORES) pin(process.pid, CORES.load);
 const load = new LoadPool(LOAD_THREADS);
 /** What every browser sends; the routes a browser calls are measured with and without it. */
 const BROWSER = { 'accept-encoding': 'br, gzip' };
 
-function startServer(dataDir: string, env: Record<string, string> = {}) {
+/** A server process; `slot` is its place among its deployment's processes (its cores). */
+async function startServer(dataDir: string, env: Record<string, string> = {}, slot = 0) {
   // Bodies up to 16 MiB: the in-memory route is handed replies of 100 records.
-  return spawnServer(
+  const server = await spawnServer(
     {
       DATA_DIR: dataDir,
       BENCH: '1',
@@ -60,6 +65,8 @@ function startServer(dataDir: string, env: Record<string, string> = {}) {
     // For a profile of the servers alone: BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=...".
     { nodeArgs: (process.env.BENCH_SERVER_NODE_ARGS ?? '').split(/\s+/).filter((a) => a !== '') },
   );
+  if (CORES) pin(server.child.pid!, CORES.servers[slot]);
+  return server;
 }
 
 interface Target {
@@ -173,6 +180,8 @@ interface Row {
   memory: Load;
   /** With several processes: the first of them alone, measured in turn with all of them. */
   alone?: Load;
+  /** The same for the in-memory route: what the machine allows two processes. */
+  memoryAlone?: Load;
 }
 
 const fmt = (r: Row) =>
@@ -206,7 +215,7 @@ async function deploy(engine: Engine, factor: number, notes: string[]): Promise<
   const d: Deployment = { engine, size, dataDir, servers: [], bases: [], auth: json, targets: [] };
   try {
     for (let i = 0; i < engine.processes; i++)
-      d.servers.push(await startServer(path.join(dataDir, String(i)), env));
+      d.servers.push(await startServer(path.join(dataDir, String(i)), env, i));
     d.bases = d.servers.map((s) => s.base);
     ({ auth: d.auth, targets: d.targets } = await prepare(d.bases[0], engine, factor));
     // Started once the members and their rows are written, on the first process's data (the
@@ -414,9 +423,9 @@ async function remember(d: Deployment, t: Target) {
 
 /**
  * One route on every deployment that has it, all of their loads taken in turn: the data route
- * and its in-memory route, with several processes the first alone, and with `untouched` the
- * twin too. Answers each deployment's rows (with play saves, the reads beside them second) and
- * the twin's load.
+ * and its in-memory route, with several processes both of them on the first alone too, and with
+ * `untouched` the twin. Answers each deployment's rows (with play saves, the reads beside them
+ * second) and the twin's load.
  */
 async function measure(
   ds: Deployment[],
@@ -450,6 +459,10 @@ async function measure(
           ? take((seconds) => run(d.bases.slice(0, 1), t, headers, seconds))
           : undefined,
       twin: twin ? take((seconds) => run([twin.base], t, headers, seconds)) : undefined,
+      memoryAlone:
+        d.bases.length > 1
+          ? take((seconds) => run(d.bases.slice(0, 1), memory, headers, seconds))
+          : undefined,
     });
     // A short unmeasured run first, so every load is measured with warm code.
     for (const go of loads.slice(first)) await go(WARMUP);
@@ -465,6 +478,7 @@ async function measure(
       data: results[p.data][part]!,
       memory: results[p.memory][part]!,
       alone: p.alone === undefined ? undefined : results[p.alone][part],
+      memoryAlone: p.memoryAlone === undefined ? undefined : results[p.memoryAlone][part],
     });
     const rows = [row(p.t.label, p.main.sample.length, 'main')];
     if (p.t.beside) rows.push(row(p.t.beside.label, p.beside!.sample.length, 'beside'));
@@ -534,17 +548,23 @@ async function main() {
       .map((l) => l.toFixed(2))
       .join(' ')} on ${os.cpus().length} cores\n`,
   );
+  console.log(
+    CORES
+      ? `cores: load ${CORES.load}, first server of each engine ${CORES.servers[0]}, second ${CORES.servers[1]}, PostgreSQL started here ${CORES.database} (BENCH_PIN=0: left to the scheduler)\n`
+      : 'cores: left to the scheduler\n',
+  );
   const sizes = SCALE > 1 ? [1, SCALE] : [1];
   const engines: Engine[] = LEGS.has('sqlite')
     ? [{ label: 'SQLite', env: async () => ({}), seedTarget: (dir) => dir, processes: 1, sizes }]
     : [];
-  let cluster: { url: string; stop(): void } | null = null;
+  let cluster: { url: string; dataDir: string; stop(): void } | null = null;
   let url: string | null = process.env.BENCH_DATABASE_URL ?? null;
   if (!url) {
     const bin = findPostgresBin();
     if (bin) {
       cluster = await startCluster(bin);
       url = cluster!.url;
+      if (CORES) pinCluster(cluster!.dataDir, CORES.database);
     }
   }
   if (url) {
@@ -632,15 +652,15 @@ async function report(engines: Engine[]) {
     const at = (engine: string, label: string) =>
       rows.find((r) => r.engine === engine && r.label === label && r.size === size);
     console.log(
-      `\n| route, ${size}: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 |`,
+      `\n| route, ${size}: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 | in-memory 2 ÷ 1 |`,
     );
-    console.log('|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|');
     for (const label of new Set(rows.filter((r) => r.size === size).map((r) => r.label))) {
       const [lite, one, both] = ['SQLite', 'PostgreSQL', 'PostgreSQL, 2 processes'].map((e) =>
         at(e, label),
       );
       console.log(
-        `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${rate(both?.alone)} | ${rate(both?.data)} | ${ratio(both?.data, both?.alone)} |`,
+        `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${rate(both?.alone)} | ${rate(both?.data)} | ${ratio(both?.data, both?.alone)} | ${ratio(both?.memory, both?.memoryAlone)} |`,
       );
     }
   }

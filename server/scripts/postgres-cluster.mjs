@@ -65,6 +65,7 @@ export async function startCluster(bin) {
   let stopped = false;
   return {
     url: `postgres://${user}@127.0.0.1:${port}/postgres`,
+    dataDir: data,
     stop() {
       if (stopped) return;
       stopped = true;
