@@ -85,7 +85,10 @@ interface PageEntry {
  * when it was made.
  */
 interface OwnPage {
-  epoch: number;
+  /** The courses whose records it shows: a new rating of one of them drops it. */
+  courses: readonly number[];
+  /** Made from a list filtered by rating, which any new rating may change. */
+  rated: boolean;
   origin: string;
   marks: string;
   rows: readonly object[];
@@ -163,7 +166,7 @@ function ownPageSize(v: OwnPage, k: string): number {
   return (
     96 +
     2 * (k.length + v.marks.length + v.origin.length) +
-    8 * v.rows.length +
+    8 * (v.rows.length + v.courses.length) +
     v.raw.length +
     (v.br?.length ?? 0) +
     (v.gzip?.length ?? 0)
@@ -322,8 +325,8 @@ export class CataloguePages {
     this.lists.drop((v) => v.rated);
     this.searches.drop((v) => v.rated);
     this.pages.drop((v) => v.rated || v.ids.some((id) => changed.has(id)));
-    // A member's pages carry the ratings of their courses too; they are made again on demand.
-    this.ownPages.clear();
+    // A member's pages carry the ratings of the courses on them, and nothing else rated.
+    this.ownPages.drop((v) => v.rated || v.courses.some((id) => changed.has(id)));
     this.reviewPages.drop((v) => changed.has(v.course));
   }
 
@@ -394,7 +397,7 @@ export class CataloguePages {
     });
     if (favorites.size === 0) return this.keptBytes(this.pages, key, entry);
     const marks = entry.ids.filter((id) => favorites.has(id)).join(',');
-    return this.ownPage(userId, key, origin, marks, [], async () => {
+    return this.ownPage(userId, key, origin, marks, [], [], false, async () => {
       // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
       const bytes = Buffer.from(entry.raw);
       entry.ids.forEach((id, i) => {
@@ -440,7 +443,8 @@ export class CataloguePages {
     if (enrolments.size === 0) return this.keptBytes(this.pages, pageKey, entry);
     const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
     const done = await this.memberState(userId, mine);
-    return this.ownPage(userId, pageKey, origin, refMarks(mine, done), [], async () => {
+    const marks = refMarks(mine, done);
+    return this.ownPage(userId, pageKey, origin, marks, [], entry.ids, rated, async () => {
       // The member's own records replace theirs in a copy of the shared bytes.
       const records = await this.courseRecords(userId, mine, origin, done);
       if (records.length !== mine.length) {
@@ -472,7 +476,7 @@ export class CataloguePages {
     // are unchanged, and a page of a hundred cost more to spell out than to serve.
     const marks = `${found.total}|${[...favorites].join(',')}`;
     const key = `p|${page}|${limit}`;
-    return this.ownPage(userId, key, origin, marks, found.rows, async () => {
+    return this.ownPage(userId, key, origin, marks, found.rows, [], false, async () => {
       const records = await this.tracks(trackIds, origin);
       // Ids are integers and times finite numbers: their JSON is their text.
       const docs = found.rows.flatMap((p, i) =>
@@ -506,7 +510,8 @@ export class CataloguePages {
     const done = await this.memberState(userId, found.rows);
     const key = `m|${enrolmentId ?? ''}|${page}|${limit}`;
     const marks = `${found.total}|${refMarks(found.rows, done)}`;
-    return this.ownPage(userId, key, origin, marks, [], async () => {
+    const courses = found.rows.map((r) => r.id);
+    return this.ownPage(userId, key, origin, marks, [], courses, false, async () => {
       const docs = await this.enrolmentRecords(origin, found.rows, done);
       return Buffer.from(pageText('Your courses loaded.', docs, found.total, page, limit));
     });
@@ -561,20 +566,25 @@ export class CataloguePages {
     };
   }
 
-  /** A member's page as kept, or made by `build` and kept while nothing it shows changes. */
+  /**
+   * A member's page as kept, or made by `build` and kept while nothing it shows changes: a new
+   * rating drops it only when it shows that course (`courses`) or comes from a list filtered by
+   * rating (`rated`).
+   */
   private async ownPage(
     userId: number,
     key: string,
     origin: string,
     marks: string,
     rows: readonly object[],
+    courses: readonly number[],
+    rated: boolean,
     build: () => Promise<Buffer>,
   ): Promise<KeptBody> {
     const k = `${userId}|${key}`;
     let entry = this.ownPages.get(k);
     if (
       !entry ||
-      entry.epoch !== this.epoch ||
       entry.origin !== origin ||
       entry.marks !== marks ||
       entry.rows.length !== rows.length ||
@@ -582,7 +592,8 @@ export class CataloguePages {
     ) {
       const epoch = this.epoch;
       const raw = await build();
-      entry = { epoch, origin, marks, rows, raw, br: null, gzip: null };
+      entry = { courses, rated, origin, marks, rows, raw, br: null, gzip: null };
+      // Made from what a drop meanwhile may have changed: handed out, not kept.
       if (epoch === this.epoch) this.ownPages.set(k, entry);
     }
     return this.keptBytes(this.ownPages, k, entry);

@@ -423,6 +423,55 @@ describe('what a review drops', () => {
     );
     assert.equal(ratingLists.length, 1, 'a list filtered by rating is made again');
   });
+
+  test('of a member’s own pages, only those showing the course or filtered by rating', async () => {
+    const keeper = await signUp(s.app, 'keeper');
+    const critic = await signUp(s.app, 'critic');
+    const urls = {
+      first: '/api/get-course?limit=2&page=1',
+      second: '/api/get-course?limit=2&page=2',
+      rated: '/api/get-course?ratingFilter=1&limit=50',
+      mine: '/api/get-my-course?page=1&limit=5',
+    };
+    const [first, second] = [await docs(urls.first, b.token), await docs(urls.second, b.token)];
+    // The keeper's marks on both pages make each an own page; only the second shows the target.
+    for (const c of [first[0], second[0]])
+      await post(s.app, '/api/enroll-course', { courseID: c._id }, keeper.token);
+    const before: Record<string, any[]> = {};
+    for (const [name, url] of Object.entries(urls)) before[name] = await docs(url, keeper.token);
+    assert.ok(
+      before.rated.some((c) => c.myCourse !== null),
+      'the rated list is an own page too',
+    );
+
+    const target = second[1];
+    await post(s.app, '/api/enroll-course', { courseID: target._id }, critic.token);
+    const r = await post(
+      s.app,
+      '/api/add-course-review',
+      { courseID: target._id, rating: 4, review: 'Calm.' },
+      critic.token,
+    );
+    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+
+    // A page made again assembles its records; a kept one is handed out as it was.
+    const pages = s.app.quietora.catalogue;
+    const first2 = await callsOf(pages, 'courseRecords', async () => {
+      assert.deepEqual(await docs(urls.first, keeper.token), before.first);
+    });
+    assert.deepEqual(first2, [], 'the first page shows neither course reviewed');
+    const mine = await callsOf(pages, 'enrolmentRecords', async () => {
+      assert.deepEqual(await docs(urls.mine, keeper.token), before.mine);
+    });
+    assert.deepEqual(mine, [], 'My Courses shows neither course reviewed');
+
+    // The others show the new review on the keeper's own pages.
+    const second2 = await docs(urls.second, keeper.token);
+    assert.equal(second2[1].totalReviews, target.totalReviews + 1);
+    assert.deepEqual(second2[0], before.second[0]);
+    const rated = await docs(urls.rated, keeper.token);
+    assert.equal(rated.find((c) => c._id === target._id)?.totalReviews, target.totalReviews + 1);
+  });
 });
 
 describe('a member’s own rows, kept between requests', () => {
