@@ -446,6 +446,8 @@ async function measure(
     const beside = t.beside ? await remember(d, t.beside) : null;
     const memory = { ...main.memory, beside: beside?.memory };
     const twin = untouched ? d.twin : undefined;
+    // With several processes, the first of them alone.
+    const alone = d.bases.length > 1 ? d.bases.slice(0, 1) : null;
     const first = loads.length;
     plans.push({
       d,
@@ -454,15 +456,9 @@ async function measure(
       beside,
       data: take((seconds) => run(d.bases, t, headers, seconds)),
       memory: take((seconds) => run(d.bases, memory, headers, seconds)),
-      alone:
-        d.bases.length > 1
-          ? take((seconds) => run(d.bases.slice(0, 1), t, headers, seconds))
-          : undefined,
+      alone: alone ? take((seconds) => run(alone, t, headers, seconds)) : undefined,
       twin: twin ? take((seconds) => run([twin.base], t, headers, seconds)) : undefined,
-      memoryAlone:
-        d.bases.length > 1
-          ? take((seconds) => run(d.bases.slice(0, 1), memory, headers, seconds))
-          : undefined,
+      memoryAlone: alone ? take((seconds) => run(alone, memory, headers, seconds)) : undefined,
     });
     // A short unmeasured run first, so every load is measured with warm code.
     for (const go of loads.slice(first)) await go(WARMUP);

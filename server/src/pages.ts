@@ -397,7 +397,7 @@ export class CataloguePages {
     });
     if (favorites.size === 0) return this.keptBytes(this.pages, key, entry);
     const marks = entry.ids.filter((id) => favorites.has(id)).join(',');
-    return this.ownPage(userId, key, origin, marks, [], [], false, async () => {
+    return this.ownPage(userId, key, origin, { marks }, async () => {
       // Each record ends `"isFavorite":0}`: the member's favourites are that one digit.
       const bytes = Buffer.from(entry.raw);
       entry.ids.forEach((id, i) => {
@@ -444,7 +444,7 @@ export class CataloguePages {
     const mine = entry.ids.map((id) => enrolments.get(id)).filter((r) => r !== undefined);
     const done = await this.memberState(userId, mine);
     const marks = refMarks(mine, done);
-    return this.ownPage(userId, pageKey, origin, marks, [], entry.ids, rated, async () => {
+    return this.ownPage(userId, pageKey, origin, { marks, courses: entry.ids, rated }, async () => {
       // The member's own records replace theirs in a copy of the shared bytes.
       const records = await this.courseRecords(userId, mine, origin, done);
       if (records.length !== mine.length) {
@@ -476,7 +476,7 @@ export class CataloguePages {
     // are unchanged, and a page of a hundred cost more to spell out than to serve.
     const marks = `${found.total}|${[...favorites].join(',')}`;
     const key = `p|${page}|${limit}`;
-    return this.ownPage(userId, key, origin, marks, found.rows, [], false, async () => {
+    return this.ownPage(userId, key, origin, { marks, rows: found.rows }, async () => {
       const records = await this.tracks(trackIds, origin);
       // Ids are integers and times finite numbers: their JSON is their text.
       const docs = found.rows.flatMap((p, i) =>
@@ -511,7 +511,7 @@ export class CataloguePages {
     const key = `m|${enrolmentId ?? ''}|${page}|${limit}`;
     const marks = `${found.total}|${refMarks(found.rows, done)}`;
     const courses = found.rows.map((r) => r.id);
-    return this.ownPage(userId, key, origin, marks, [], courses, false, async () => {
+    return this.ownPage(userId, key, origin, { marks, courses }, async () => {
       const docs = await this.enrolmentRecords(origin, found.rows, done);
       return Buffer.from(pageText('Your courses loaded.', docs, found.total, page, limit));
     });
@@ -575,10 +575,12 @@ export class CataloguePages {
     userId: number,
     key: string,
     origin: string,
-    marks: string,
-    rows: readonly object[],
-    courses: readonly number[],
-    rated: boolean,
+    {
+      marks,
+      rows = [],
+      courses = [],
+      rated = false,
+    }: Pick<OwnPage, 'marks'> & Partial<Pick<OwnPage, 'rows' | 'courses' | 'rated'>>,
     build: () => Promise<Buffer>,
   ): Promise<KeptBody> {
     const k = `${userId}|${key}`;

@@ -39,6 +39,12 @@ async function docs(url: string, token: string): Promise<any[]> {
   return r.json.response_data.docs;
 }
 
+/** Reviews a course the member is enrolled in; the review must be taken. */
+async function review(token: string, courseID: string, rating: number, text: string) {
+  const r = await post(s.app, '/api/add-course-review', { courseID, rating, review: text }, token);
+  assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+}
+
 /** Calls of one data method while `fn` runs, with their first argument. */
 async function callsOf<T>(
   target: Record<string, any>,
@@ -382,13 +388,7 @@ describe('what a review drops', () => {
     await post(s.app, '/api/enroll-course', { courseID: target._id }, m.token);
     // A page with the target on it for someone not enrolled, kept before the review.
     await docs('/api/get-course?limit=2&page=2', b.token);
-    const r = await post(
-      s.app,
-      '/api/add-course-review',
-      { courseID: target._id, rating: 5, review: 'Lovely.' },
-      m.token,
-    );
-    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+    await review(m.token, target._id, 5, 'Lovely.');
 
     const catalogue = s.app.quietora.store.catalogue;
     const tracks = s.app.quietora.store.tracks;
@@ -446,13 +446,7 @@ describe('what a review drops', () => {
 
     const target = second[1];
     await post(s.app, '/api/enroll-course', { courseID: target._id }, critic.token);
-    const r = await post(
-      s.app,
-      '/api/add-course-review',
-      { courseID: target._id, rating: 4, review: 'Calm.' },
-      critic.token,
-    );
-    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+    await review(critic.token, target._id, 4, 'Calm.');
 
     // A page made again assembles its records; a kept one is handed out as it was.
     const pages = s.app.quietora.catalogue;
@@ -600,13 +594,7 @@ describe('review pages kept', () => {
   async function reviewer(tag: string, courseID: string) {
     const m = await signUp(s.app, tag);
     await post(s.app, '/api/enroll-course', { courseID }, m.token);
-    const r = await post(
-      s.app,
-      '/api/add-course-review',
-      { courseID, rating: 3, review: `From ${tag}.` },
-      m.token,
-    );
-    assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
+    await review(m.token, courseID, 3, `From ${tag}.`);
     return m;
   }
   const reviewsOf = (courseID: string) =>
