@@ -4,7 +4,7 @@ import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
 import { JSON_TYPE } from './http';
-import type { CourseFilter, CourseRef, Data, MediaItemRow } from './db';
+import type { ContentVersion, CourseFilter, CourseRef, Data, MediaItemRow } from './db';
 import { courseCore, reviewRecord, trackBase, tutorialBase } from './records';
 import { pageText } from './schemas/envelope';
 
@@ -270,9 +270,12 @@ export class CataloguePages {
     this.reviewPages = new ByteCache(reviews, reviewPageSize);
   }
 
-  /** Drops what the content changes since the last request touched; each public method starts with it. */
-  private async fresh(): Promise<void> {
-    const version = await this.data.contentVersion();
+  /**
+   * Drops what the content changes since the last request touched; each public method starts
+   * with it. `seen`: the version the request's session lookup read, when it read one.
+   */
+  private async fresh(seen?: ContentVersion): Promise<void> {
+    const version = seen ?? (await this.data.contentVersion());
     if (version.key !== this.key) {
       this.trackJson.clear();
       this.courseJson.clear();
@@ -369,8 +372,9 @@ export class CataloguePages {
     name: string | null,
     page: number,
     limit: number,
+    seen?: ContentVersion,
   ): Promise<KeptBody | Buffer> {
-    await this.fresh();
+    await this.fresh(seen);
     // The search ignores case, so one list serves every spelling.
     const search = name === null ? null : name.toLowerCase();
     const all = await this.list('tracks', search ?? '', search !== null, false, () =>
@@ -414,8 +418,9 @@ export class CataloguePages {
     filter: CourseFilter,
     page: number,
     limit: number,
+    seen?: ContentVersion,
   ): Promise<KeptBody | Buffer> {
-    await this.fresh();
+    await this.fresh(seen);
     const key = filterKey(filter);
     const search = filter.name != null;
     const rated = filter.minRating != null;
@@ -467,8 +472,14 @@ export class CataloguePages {
   }
 
   /** The reply body of a page of the member's plays, the latest first. */
-  async recentPage(origin: string, userId: number, page: number, limit: number): Promise<KeptBody> {
-    await this.fresh();
+  async recentPage(
+    origin: string,
+    userId: number,
+    page: number,
+    limit: number,
+    seen?: ContentVersion,
+  ): Promise<KeptBody> {
+    await this.fresh(seen);
     const found = await this.data.tracks.recentPlays(userId, limit, (page - 1) * limit);
     const trackIds = found.rows.map((p) => p.track_id);
     const favorites = await this.data.tracks.favoritesIn(userId, trackIds);
@@ -499,8 +510,9 @@ export class CataloguePages {
     enrolmentId: number | null,
     page: number,
     limit: number,
+    seen?: ContentVersion,
   ): Promise<KeptBody> {
-    await this.fresh();
+    await this.fresh(seen);
     const found = await this.data.catalogue.enrolmentPage(
       userId,
       enrolmentId,
@@ -523,8 +535,9 @@ export class CataloguePages {
     courseId: number,
     page: number,
     limit: number,
+    seen?: ContentVersion,
   ): Promise<KeptBody | null> {
-    await this.fresh();
+    await this.fresh(seen);
     const k = `${courseId}|${page}|${limit}`;
     let entry = this.reviewPages.get(k);
     if (!entry || entry.origin !== origin) {

@@ -126,6 +126,63 @@ describe('play saves on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
   });
 });
 
+describe('kept pages on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
+  /** Statements sent to the database while `fn` runs. */
+  async function statementsOf(fn: () => Promise<unknown>): Promise<string[]> {
+    const pool = (s.app.quietora.store as any).pool;
+    const sent: string[] = [];
+    const { query: poolQuery, connect } = pool;
+    // A query takes its connection through `connect` too, at once.
+    let querying = false;
+    pool.query = (sql: string, ...rest: unknown[]) => {
+      sent.push(sql);
+      querying = true;
+      try {
+        return poolQuery.call(pool, sql, ...rest);
+      } finally {
+        querying = false;
+      }
+    };
+    pool.connect = (...args: unknown[]) => {
+      if (!querying) sent.push('(a transaction)');
+      return connect.apply(pool, args);
+    };
+    try {
+      await fn();
+    } finally {
+      pool.query = poolQuery;
+      pool.connect = connect;
+    }
+    return sent;
+  }
+
+  // The member has a favourite, an enrolment and a play, so every page carries their own marks.
+  const pages = [
+    '/api/get-track-list?page=1&limit=10',
+    '/api/get-course?page=1&limit=10',
+    '/api/get-course?_id=1',
+    '/api/get-my-course?page=1&limit=5',
+    '/api/get-user-recent-play?page=1&limit=5',
+    '/api/get-course-review-list?courseID=1&page=1&limit=5',
+  ];
+  for (const url of pages)
+    test(`${url} read again costs one statement: the session and the catalogue's version`, async () => {
+      const m = await signUp(s.app, 'kept');
+      const [course] = await docs('/api/get-course?limit=1', m.token);
+      const [track] = await docs('/api/get-track-list?limit=1', m.token);
+      await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
+      await post(s.app, '/api/add-favorite-track', { trackID: track._id }, m.token);
+      await post(s.app, '/api/save-track-play', { trackID: track._id, time: 5 }, m.token);
+      const first = await raw(url, m.token);
+      assert.equal(first.json().response_code, 200, first.body);
+      let again: Awaited<ReturnType<typeof raw>> | undefined;
+      const sent = await statementsOf(async () => (again = await raw(url, m.token)));
+      assert.equal(again!.body, first.body);
+      assert.equal(sent.length, 1, sent.join('\n'));
+      assert.match(sent[0], /FROM tokens t/);
+    });
+});
+
 describe('the byte-bounded cache', () => {
   test('it keeps what fits its bytes, the least recently used going first', () => {
     const cache = new ByteCache<string>(1000, (v) => v.length);

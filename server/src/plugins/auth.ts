@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MemberRow } from '../db';
+import type { ContentVersion, MemberRow } from '../db';
 import { SESSION_EXPIRED, SIGN_IN_NEEDED, type Envelope } from '../http';
 import { sha256 } from '../security';
 import type { Quietora } from './services';
@@ -7,6 +7,8 @@ import type { Quietora } from './services';
 export interface Member {
   user: MemberRow;
   tokenHash: string;
+  /** The catalogue's version read with the session, where the engine reads them together. */
+  content?: ContentVersion;
 }
 
 declare module 'fastify' {
@@ -44,7 +46,7 @@ export async function memberOf(
   const tokenHash = sha256(token);
   const found = await q.store.accounts.memberForSession(tokenHash, q.config.now());
   if (found.user === null) return found.expired ? SESSION_EXPIRED : SIGN_IN_NEEDED;
-  return { user: found.user, tokenHash };
+  return { user: found.user, tokenHash, content: found.content };
 }
 
 export function isRefusal(x: Member | Envelope): x is Envelope {

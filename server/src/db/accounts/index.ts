@@ -1,6 +1,8 @@
 // What the routes need of members, sessions, e-mail PINs and reset links, whatever engine keeps
 // them. Every method is one step: a check and the write that depends on it happen together.
 
+import type { ContentVersion } from '..';
+
 export interface MemberRow {
   id: number;
   email: string;
@@ -17,7 +19,9 @@ export interface MemberRow {
   updated_at: number;
 }
 
-export type SessionLookup = { user: MemberRow } | { user: null; expired: boolean };
+export type SessionLookup =
+  /** `content`: the catalogue's version, when the same read gave it (see `contentVersion`). */
+  { user: MemberRow; content?: ContentVersion } | { user: null; expired: boolean };
 
 export interface PinState {
   pin_hash: string;

@@ -90,13 +90,23 @@ export class PostgresAccounts implements Accounts {
     });
   }
 
-  // The session of every request is looked up here: requests arriving together share one statement.
+  // The session of every request is looked up here: requests arriving together share one
+  // statement. It reads the catalogue's version too, so a kept page costs no second round trip.
   private readonly sessionRows = batched(async (hashes: string[]) => {
     const { rows } = await this.pg.pool.query<
-      MemberRow & { token_hash: string; token_expires_at: number; marks_version: number }
+      MemberRow & {
+        token_hash: string;
+        token_expires_at: number;
+        marks_version: number;
+        content_key: number;
+        content_ratings: number;
+        content_people: number;
+      }
     >(
-      `SELECT u.*, t.hash AS token_hash, t.expires_at AS token_expires_at
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.hash = ANY($1::text[])`,
+      `SELECT u.*, t.hash AS token_hash, t.expires_at AS token_expires_at,
+         v.version AS content_key, v.ratings AS content_ratings, v.people AS content_people
+       FROM tokens t JOIN users u ON u.id = t.user_id CROSS JOIN content_version v
+       WHERE t.hash = ANY($1::text[])`,
       [[...new Set(hashes)]],
     );
     const byHash = new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
@@ -106,10 +116,20 @@ export class PostgresAccounts implements Accounts {
   async memberForSession(hash: string, now: number) {
     const row = await this.sessionRows(hash);
     if (!row) return { user: null, expired: false };
-    const { token_expires_at, marks_version, ...user } = row;
+    const {
+      token_expires_at,
+      marks_version,
+      content_key,
+      content_ratings,
+      content_people,
+      ...user
+    } = row;
     this.pg.marks.saw(user.id, marks_version);
     if (token_expires_at <= now) return { user: null, expired: true };
-    return { user };
+    return {
+      user,
+      content: { key: String(content_key), ratings: content_ratings, people: content_people },
+    };
   }
 
   async startSession(hash: string, userId: number, apptype: string, now: number, expires: number) {

@@ -55,7 +55,8 @@ export async function catalogueRoutes(app: FastifyInstance) {
         limit: number;
         courseID: number;
       };
-      const body = await pages.reviewPage(originOf(req, config), courseID, page, limit);
+      const origin = originOf(req, config);
+      const body = await pages.reviewPage(origin, courseID, page, limit, me(req).content);
       if (body === null) return NO_COURSE;
       return sendBody(req, reply, body);
     },

@@ -51,6 +51,7 @@ export async function courseRoutes(app: FastifyInstance) {
         },
         q.page,
         q.limit,
+        me(req).content,
       );
       return sendBody(req, reply, body);
     },
@@ -69,8 +70,9 @@ export async function courseRoutes(app: FastifyInstance) {
     },
     async (req, reply) => {
       const { page, limit, _id } = req.query as MyCourseFilters;
-      const userId = me(req).user.id;
-      const body = await pages.myCoursesPage(originOf(req, config), userId, _id, page, limit);
+      const { user, content } = me(req);
+      const origin = originOf(req, config);
+      const body = await pages.myCoursesPage(origin, user.id, _id, page, limit, content);
       return sendBody(req, reply, body);
     },
   );

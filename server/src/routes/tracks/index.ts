@@ -81,7 +81,9 @@ export async function trackRoutes(app: FastifyInstance) {
         limit: number;
         name: string | null;
       };
-      const body = await pages.trackPage(originOf(req, config), me(req).user.id, name, page, limit);
+      const { user, content } = me(req);
+      const origin = originOf(req, config);
+      const body = await pages.trackPage(origin, user.id, name, page, limit, content);
       return sendBody(req, reply, body);
     },
   );
@@ -99,7 +101,9 @@ export async function trackRoutes(app: FastifyInstance) {
     },
     async (req, reply) => {
       const { page, limit } = req.query as { page: number; limit: number };
-      const body = await pages.recentPage(originOf(req, config), me(req).user.id, page, limit);
+      const { user, content } = me(req);
+      const origin = originOf(req, config);
+      const body = await pages.recentPage(origin, user.id, page, limit, content);
       return sendBody(req, reply, body);
     },
   );
