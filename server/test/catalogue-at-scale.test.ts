@@ -181,6 +181,36 @@ describe('kept pages on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
       assert.equal(sent.length, 1, sent.join('\n'));
       assert.match(sent[0], /FROM tokens t/);
     });
+
+  test('a play saved leaves the member’s favourites and enrolments kept, and shows at once', async () => {
+    const m = await signUp(s.app, 'listening');
+    const [course] = await docs('/api/get-course?limit=1', m.token);
+    const [track] = await docs('/api/get-track-list?limit=1', m.token);
+    await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
+    await post(s.app, '/api/add-favorite-track', { trackID: track._id }, m.token);
+    const lists = ['/api/get-track-list?page=1&limit=10', '/api/get-course?page=1&limit=10'];
+    const before = await Promise.all(lists.map(async (url) => (await raw(url, m.token)).body));
+    const recent = '/api/get-user-recent-play?page=1&limit=5';
+    assert.deepEqual(await docs(recent, m.token), []);
+
+    const saved = await post(
+      s.app,
+      '/api/save-track-play',
+      { trackID: track._id, time: 7 },
+      m.token,
+    );
+    assert.equal(saved.json.response_code, 200, JSON.stringify(saved.json));
+    for (const [i, url] of lists.entries()) {
+      let body = '';
+      const sent = await statementsOf(async () => (body = (await raw(url, m.token)).body));
+      assert.equal(body, before[i]);
+      assert.equal(sent.length, 1, `${url}:\n${sent.join('\n')}`);
+    }
+    assert.deepEqual(
+      (await docs(recent, m.token)).map((p) => [p.trackID, p.time, p.trackDetails.isFavorite]),
+      [[track._id, 7, 1]],
+    );
+  });
 });
 
 describe('the byte-bounded cache', () => {

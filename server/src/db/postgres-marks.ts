@@ -1,10 +1,11 @@
 import { LRUCache } from 'lru-cache';
 
 /**
- * The newest `users.marks_version` each member's session lookup has read. Every write of a
- * member's own rows (favourites, enrolments, completed items, reviews, plays), through any
- * process, moves that version in the same transaction (by trigger), and every request starts
- * with the lookup: a copy kept at the version last read is as new as the request.
+ * The newest version of one kind of a member's rows their session lookup has read:
+ * `users.marks_version` (favourites, enrolments, completed items, reviews) or
+ * `users.plays_version`. Every write of those rows, through any process, moves the version in
+ * the same transaction (by trigger), and every request starts with the lookup: a copy kept at
+ * the version last read is as new as the request.
  */
 export class MarkVersions {
   private readonly seen = new LRUCache<number, number>({ max: 100_000 });

@@ -251,4 +251,18 @@ export const postgresMigrations: string[] = [
       OR OLD.photo IS DISTINCT FROM NEW.photo)
     EXECUTE FUNCTION bump_people();
   `,
+  // Plays count their changes apart from a member's other rows: a position saved every few
+  // seconds leaves the member's favourites and enrolments kept.
+  `
+  ALTER TABLE users ADD COLUMN plays_version BIGINT NOT NULL DEFAULT 0;
+  CREATE FUNCTION bump_member_plays() RETURNS trigger LANGUAGE plpgsql AS $$
+  BEGIN
+    UPDATE users SET plays_version = plays_version + 1
+      WHERE id = (CASE WHEN TG_OP = 'DELETE' THEN OLD.user_id ELSE NEW.user_id END);
+    RETURN NULL;
+  END $$;
+  DROP TRIGGER plays_marks ON track_plays;
+  CREATE TRIGGER plays_marks AFTER INSERT OR UPDATE OR DELETE ON track_plays
+    FOR EACH ROW EXECUTE FUNCTION bump_member_plays();
+  `,
 ];

@@ -37,8 +37,10 @@ export interface Postgres {
   transaction<T>(fn: (c: Runner) => Promise<T>, isolation?: 'serializable'): Promise<T>;
   /** Marks the catalogue as changed, for every process (inside the writing transaction). */
   bumpContent(c: Runner): Promise<void>;
-  /** The members' mark versions the session lookups read. */
+  /** The members' versions of their favourites, enrolments, completions and reviews. */
   marks: MarkVersions;
+  /** The members' versions of their plays, counted apart: saved every few seconds. */
+  plays: MarkVersions;
 }
 
 export interface PostgresData extends Data {
@@ -142,6 +144,7 @@ export async function openPostgres(
       await c.query('UPDATE content_version SET version = version + 1');
     },
     marks: new MarkVersions(),
+    plays: new MarkVersions(),
   };
   try {
     await migrate(shared);

@@ -98,6 +98,7 @@ export class PostgresAccounts implements Accounts {
         token_hash: string;
         token_expires_at: number;
         marks_version: number;
+        plays_version: number;
         content_key: number;
         content_ratings: number;
         content_people: number;
@@ -119,12 +120,14 @@ export class PostgresAccounts implements Accounts {
     const {
       token_expires_at,
       marks_version,
+      plays_version,
       content_key,
       content_ratings,
       content_people,
       ...user
     } = row;
     this.pg.marks.saw(user.id, marks_version);
+    this.pg.plays.saw(user.id, plays_version);
     if (token_expires_at <= now) return { user: null, expired: true };
     return {
       user,

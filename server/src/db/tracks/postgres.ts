@@ -24,7 +24,7 @@ export class PostgresTracks implements Tracks {
 
   constructor(private readonly pg: Postgres) {
     this.favorites = new KeptMarks(pg.marks, 8 * 1024 * 1024, (v) => 64 + 16 * v.size);
-    this.plays = new KeptMarks(pg.marks, 16 * 1024 * 1024, (v) => 64 + 80 * v.length);
+    this.plays = new KeptMarks(pg.plays, 16 * 1024 * 1024, (v) => 64 + 80 * v.length);
   }
 
   // Steps also used when the demo content is written in one transaction.
