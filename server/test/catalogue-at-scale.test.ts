@@ -45,6 +45,21 @@ async function review(token: string, courseID: string, rating: number, text: str
   assert.equal(r.json.response_code, 200, JSON.stringify(r.json));
 }
 
+/**
+ * A new member who has the first track as a favourite and is enrolled in the first course, with
+ * a play of that track at `playedAt` seconds when given.
+ */
+async function memberWithMarks(tag: string, playedAt?: number) {
+  const m = await signUp(s.app, tag);
+  const [course] = await docs('/api/get-course?limit=1', m.token);
+  const [track] = await docs('/api/get-track-list?limit=1', m.token);
+  await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
+  await post(s.app, '/api/add-favorite-track', { trackID: track._id }, m.token);
+  if (playedAt !== undefined)
+    await post(s.app, '/api/save-track-play', { trackID: track._id, time: playedAt }, m.token);
+  return { m, course, track };
+}
+
 /** Calls of one data method while `fn` runs, with their first argument. */
 async function callsOf<T>(
   target: Record<string, any>,
@@ -127,8 +142,8 @@ describe('play saves on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
 });
 
 describe('kept pages on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' }, () => {
-  /** Statements sent to the database while `fn` runs. */
-  async function statementsOf(fn: () => Promise<unknown>): Promise<string[]> {
+  /** What `fn` answers, and the statements sent to the database while it runs. */
+  async function statementsOf<T>(fn: () => Promise<T>): Promise<{ result: T; sent: string[] }> {
     const pool = (s.app.quietora.store as any).pool;
     const sent: string[] = [];
     const { query: poolQuery, connect } = pool;
@@ -148,12 +163,11 @@ describe('kept pages on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
       return connect.apply(pool, args);
     };
     try {
-      await fn();
+      return { result: await fn(), sent };
     } finally {
       pool.query = poolQuery;
       pool.connect = connect;
     }
-    return sent;
   }
 
   // The member has a favourite, an enrolment and a play, so every page carries their own marks.
@@ -167,27 +181,17 @@ describe('kept pages on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
   ];
   for (const url of pages)
     test(`${url} read again costs one statement: the session and the catalogue's version`, async () => {
-      const m = await signUp(s.app, 'kept');
-      const [course] = await docs('/api/get-course?limit=1', m.token);
-      const [track] = await docs('/api/get-track-list?limit=1', m.token);
-      await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
-      await post(s.app, '/api/add-favorite-track', { trackID: track._id }, m.token);
-      await post(s.app, '/api/save-track-play', { trackID: track._id, time: 5 }, m.token);
+      const { m } = await memberWithMarks('kept', 5);
       const first = await raw(url, m.token);
       assert.equal(first.json().response_code, 200, first.body);
-      let again: Awaited<ReturnType<typeof raw>> | undefined;
-      const sent = await statementsOf(async () => (again = await raw(url, m.token)));
-      assert.equal(again!.body, first.body);
+      const { result: again, sent } = await statementsOf(() => raw(url, m.token));
+      assert.equal(again.body, first.body);
       assert.equal(sent.length, 1, sent.join('\n'));
       assert.match(sent[0], /FROM tokens t/);
     });
 
   test('a play saved leaves the member’s favourites and enrolments kept, and shows at once', async () => {
-    const m = await signUp(s.app, 'listening');
-    const [course] = await docs('/api/get-course?limit=1', m.token);
-    const [track] = await docs('/api/get-track-list?limit=1', m.token);
-    await post(s.app, '/api/enroll-course', { courseID: course._id }, m.token);
-    await post(s.app, '/api/add-favorite-track', { trackID: track._id }, m.token);
+    const { m, track } = await memberWithMarks('listening');
     const lists = ['/api/get-track-list?page=1&limit=10', '/api/get-course?page=1&limit=10'];
     const before = await Promise.all(lists.map(async (url) => (await raw(url, m.token)).body));
     const recent = '/api/get-user-recent-play?page=1&limit=5';
@@ -201,9 +205,8 @@ describe('kept pages on PostgreSQL', { skip: !onPostgres && 'PostgreSQL only' },
     );
     assert.equal(saved.json.response_code, 200, JSON.stringify(saved.json));
     for (const [i, url] of lists.entries()) {
-      let body = '';
-      const sent = await statementsOf(async () => (body = (await raw(url, m.token)).body));
-      assert.equal(body, before[i]);
+      const { result, sent } = await statementsOf(() => raw(url, m.token));
+      assert.equal(result.body, before[i]);
       assert.equal(sent.length, 1, `${url}:\n${sent.join('\n')}`);
     }
     assert.deepEqual(
@@ -631,12 +634,7 @@ describe('a member’s own rows, kept between requests', () => {
     });
 
   test('a deleted member’s rows do not pass to the member who gets their id next', async () => {
-    const gone = await signUp(s.app, 'gone');
-    const [track] = await docs('/api/get-track-list?limit=1', gone.token);
-    const [course] = await docs('/api/get-course?limit=1', gone.token);
-    await post(s.app, '/api/add-favorite-track', { trackID: track._id }, gone.token);
-    await post(s.app, '/api/enroll-course', { courseID: course._id }, gone.token);
-    await post(s.app, '/api/save-track-play', { trackID: track._id, time: 7 }, gone.token);
+    const { m: gone } = await memberWithMarks('gone', 7);
     assert.equal((await docs('/api/get-track-list?limit=1', gone.token))[0].isFavorite, 1);
     assert.equal((await docs('/api/get-user-recent-play?limit=5', gone.token)).length, 1);
     assert.equal((await docs('/api/get-my-course?page=1&limit=5', gone.token)).length, 1);

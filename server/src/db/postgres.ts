@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Data, DemoContent } from '.';
+import type { ContentVersion, Data, DemoContent } from '.';
 import { batched } from './batch';
 import { PostgresAccounts } from './accounts/postgres';
 import { PostgresCatalogue } from './catalogue/postgres';
@@ -61,6 +61,17 @@ async function one<T>(c: Runner, sql: string, params: unknown[] = []): Promise<T
 }
 
 export const rowOf = one;
+
+/** The content version row as the kept pages compare it; a missing row reads as version 0. */
+export function contentVersionOf(
+  row: { version: number; ratings: number; people: number } | undefined,
+): ContentVersion {
+  return {
+    key: String(row?.version ?? 0),
+    ratings: row?.ratings ?? 0,
+    people: row?.people ?? 0,
+  };
+}
 
 function retryable(err: unknown): boolean {
   const code = (err as { code?: string }).code;
@@ -158,11 +169,7 @@ export async function openPostgres(
       pool,
       'SELECT version, ratings, people FROM content_version',
     );
-    const version = {
-      key: String(row?.version ?? 0),
-      ratings: row?.ratings ?? 0,
-      people: row?.people ?? 0,
-    };
+    const version = contentVersionOf(row);
     return asks.map(() => version);
   });
   const accounts = new PostgresAccounts(shared);

@@ -1,5 +1,5 @@
 import { batched } from '../batch';
-import { rowOf as one, type Postgres, type Runner } from '../postgres';
+import { contentVersionOf, rowOf as one, type Postgres, type Runner } from '../postgres';
 import type { Accounts, DeletionProof, MemberRow, NewMember, PinState, ResetLink } from '.';
 
 // Every step that reads a member and writes what depends on it first locks the member's row:
@@ -99,13 +99,13 @@ export class PostgresAccounts implements Accounts {
         token_expires_at: number;
         marks_version: number;
         plays_version: number;
-        content_key: number;
+        content_version: number;
         content_ratings: number;
         content_people: number;
       }
     >(
       `SELECT u.*, t.hash AS token_hash, t.expires_at AS token_expires_at,
-         v.version AS content_key, v.ratings AS content_ratings, v.people AS content_people
+         v.version AS content_version, v.ratings AS content_ratings, v.people AS content_people
        FROM tokens t JOIN users u ON u.id = t.user_id CROSS JOIN content_version v
        WHERE t.hash = ANY($1::text[])`,
       [[...new Set(hashes)]],
@@ -121,7 +121,7 @@ export class PostgresAccounts implements Accounts {
       token_expires_at,
       marks_version,
       plays_version,
-      content_key,
+      content_version,
       content_ratings,
       content_people,
       ...user
@@ -129,10 +129,8 @@ export class PostgresAccounts implements Accounts {
     this.pg.marks.saw(user.id, marks_version);
     this.pg.plays.saw(user.id, plays_version);
     if (token_expires_at <= now) return { user: null, expired: true };
-    return {
-      user,
-      content: { key: String(content_key), ratings: content_ratings, people: content_people },
-    };
+    const content = { version: content_version, ratings: content_ratings, people: content_people };
+    return { user, content: contentVersionOf(content) };
   }
 
   async startSession(hash: string, userId: number, apptype: string, now: number, expires: number) {
