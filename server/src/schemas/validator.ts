@@ -70,10 +70,13 @@ export function compileValidator(schema: TSchema, part: string) {
   const check = TypeCompiler.Compile(object);
   const query = part === 'querystring';
 
-  return (raw: unknown): { value: unknown } | { error: Error } => {
+  return function validateFields(raw: unknown): { value: unknown } | { error: Error } {
     if (raw === null || typeof raw !== 'object' || Array.isArray(raw))
       return { error: new Invalid(NOT_AN_OBJECT) };
-    const data: Bag = { ...(raw as Bag) };
+    // Without a prototype the copy is a plain table to the engine. Every route's validator is
+    // this one function to it, and copies taking the shapes of every route's objects made it
+    // fall back to slow code in some processes and not others, over six times slower.
+    const data: Bag = Object.assign(Object.create(null), raw);
     for (const { key, f, list } of fields) {
       let v = data[key];
       if (v === undefined) continue;
