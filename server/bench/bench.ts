@@ -100,21 +100,72 @@ function job(
   };
 }
 
-/** One load on every base at once, the connections split between them. */
+/**
+ * One load on every base at once: as many connections for each process as one process alone
+ * gets, unless `connections` says how many in all; they are split between the processes.
+ */
 async function run(
   bases: string[],
   t: Target,
   headers: Record<string, string>,
   duration = SECONDS,
+  connections = CONNECTIONS * bases.length,
 ): Promise<{ main: RawRun; beside?: RawRun }> {
-  if (!t.beside) return { main: await load.runRaw(bases, job(t, headers, duration, CONNECTIONS)) };
+  if (!t.beside) return { main: await load.runRaw(bases, job(t, headers, duration, connections)) };
   // Half the connections each: the writes and the reads beside them.
   const besideHeaders = { ...headers, ...(t.beside.headers ?? {}) };
   const [main, beside] = await Promise.all([
-    load.runRaw(bases, job(t, headers, duration, CONNECTIONS / 2)),
-    load.runRaw(bases, job(t.beside, besideHeaders, duration, CONNECTIONS / 2)),
+    load.runRaw(bases, job(t, headers, duration, connections / 2)),
+    load.runRaw(bases, job(t.beside, besideHeaders, duration, connections / 2)),
   ]);
   return { main, beside };
+}
+
+/** What a server process reports of itself (see the bench routes). */
+interface Reading {
+  cpu: { user: number; system: number };
+  loop: { idle: number; active: number };
+  taken: number | null;
+}
+
+/** What one process spent on a load, over all of its slices. */
+interface Spent {
+  requests: number;
+  /** CPU time, µs. */
+  cpu: number;
+  /** Of the main thread's time, ms: running, and waiting for work. */
+  active: number;
+  idle: number;
+  /** PostgreSQL connections taken: one statement or one transaction each. */
+  taken: number | null;
+}
+
+const nothingSpent = (): Spent => ({ requests: 0, cpu: 0, active: 0, idle: 0, taken: null });
+
+const reading = async (base: string) =>
+  (await (await fetch(`${base}/bench/stats`)).json()) as Reading;
+
+/**
+ * `go` with each process's share of it kept in `spent`: the requests its threads sent there,
+ * and what the process says it spent meanwhile.
+ */
+function spending(bases: string[], spent: Spent[], go: Parameters<typeof alternate>[0][number]) {
+  return async (seconds: number) => {
+    const before = await Promise.all(bases.map(reading));
+    const got = await go(seconds);
+    const after = await Promise.all(bases.map(reading));
+    for (const [i, base] of bases.entries()) {
+      const s = spent[i];
+      const [b, a] = [before[i], after[i]];
+      for (const part of [got.main, got.beside ?? []])
+        for (const r of part) if (r.base === base) s.requests += r.totalCompletedRequests;
+      s.cpu += a.cpu.user + a.cpu.system - b.cpu.user - b.cpu.system;
+      s.active += a.loop.active - b.loop.active;
+      s.idle += a.loop.idle - b.loop.idle;
+      s.taken = a.taken === null || b.taken === null ? null : (s.taken ?? 0) + a.taken - b.taken;
+    }
+    return got;
+  };
 }
 
 /**
@@ -182,6 +233,10 @@ interface Row {
   alone?: Load;
   /** The same for the in-memory route: what the machine allows two processes. */
   memoryAlone?: Load;
+  /** With several processes: all of them with the connections of one process split between them. */
+  split?: Load;
+  /** With several processes: what each spent on the data route, together and the first alone. */
+  spent?: { together: Spent[]; alone: Spent[] };
 }
 
 const fmt = (r: Row) =>
@@ -448,20 +503,31 @@ async function measure(
     const twin = untouched ? d.twin : undefined;
     // With several processes, the first of them alone.
     const alone = d.bases.length > 1 ? d.bases.slice(0, 1) : null;
+    const spent = alone
+      ? { together: d.bases.map(nothingSpent), alone: alone.map(nothingSpent) }
+      : undefined;
     const first = loads.length;
     plans.push({
       d,
       t,
       main,
       beside,
-      data: take((seconds) => run(d.bases, t, headers, seconds)),
+      spent,
+      data: take(
+        spending(d.bases, spent?.together ?? [], (seconds) => run(d.bases, t, headers, seconds)),
+      ),
       memory: take((seconds) => run(d.bases, memory, headers, seconds)),
-      alone: alone ? take((seconds) => run(alone, t, headers, seconds)) : undefined,
+      alone: alone
+        ? take(spending(alone, spent!.alone, (seconds) => run(alone, t, headers, seconds)))
+        : undefined,
+      split: alone ? take((seconds) => run(d.bases, t, headers, seconds, CONNECTIONS)) : undefined,
       twin: twin ? take((seconds) => run([twin.base], t, headers, seconds)) : undefined,
       memoryAlone: alone ? take((seconds) => run(alone, memory, headers, seconds)) : undefined,
     });
     // A short unmeasured run first, so every load is measured with warm code.
     for (const go of loads.slice(first)) await go(WARMUP);
+    for (const s of spent ? [...spent.together, ...spent.alone] : [])
+      Object.assign(s, nothingSpent());
   }
   const results = await alternate(loads);
   const found = new Map<Deployment, { rows: Row[]; twin?: Load }>();
@@ -475,6 +541,8 @@ async function measure(
       memory: results[p.memory][part]!,
       alone: p.alone === undefined ? undefined : results[p.alone][part],
       memoryAlone: p.memoryAlone === undefined ? undefined : results[p.memoryAlone][part],
+      split: p.split === undefined ? undefined : results[p.split][part],
+      spent: part === 'main' ? p.spent : undefined,
     });
     const rows = [row(p.t.label, p.main.sample.length, 'main')];
     if (p.t.beside) rows.push(row(p.t.beside.label, p.beside!.sample.length, 'beside'));
@@ -539,7 +607,7 @@ async function benchSize(engines: Engine[], factor: number, notes: string[]): Pr
 
 async function main() {
   console.log(
-    `autocannon in ${LOAD_THREADS} threads: ${CONNECTIONS} connections, ${SECONDS} s per route, 127.0.0.1; load average ${os
+    `autocannon in ${LOAD_THREADS} threads: ${CONNECTIONS} connections a server process, ${SECONDS} s per route, 127.0.0.1; load average ${os
       .loadavg()
       .map((l) => l.toFixed(2))
       .join(' ')} on ${os.cpus().length} cores\n`,
@@ -648,15 +716,39 @@ async function report(engines: Engine[]) {
     const at = (engine: string, label: string) =>
       rows.find((r) => r.engine === engine && r.label === label && r.size === size);
     console.log(
-      `\n| route, ${size}: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 | in-memory 2 ÷ 1 |`,
+      `\n| route, ${size}: req/s (p99 ms) | SQLite | PostgreSQL | PostgreSQL ÷ SQLite | one of 2, alone | 2 processes | 2 ÷ 1 | in-memory 2 ÷ 1 | 2, ${CONNECTIONS} connections in all | ÷ 1 |`,
     );
-    console.log('|---|---|---|---|---|---|---|---|');
+    console.log('|---|---|---|---|---|---|---|---|---|---|');
     for (const label of new Set(rows.filter((r) => r.size === size).map((r) => r.label))) {
       const [lite, one, both] = ['SQLite', 'PostgreSQL', 'PostgreSQL, 2 processes'].map((e) =>
         at(e, label),
       );
       console.log(
-        `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${rate(both?.alone)} | ${rate(both?.data)} | ${ratio(both?.data, both?.alone)} | ${ratio(both?.memory, both?.memoryAlone)} |`,
+        `| ${label} | ${rate(lite?.data)} | ${rate(one?.data)} | ${ratio(one?.data, lite?.data)} | ${rate(both?.alone)} | ${rate(both?.data)} | ${ratio(both?.data, both?.alone)} | ${ratio(both?.memory, both?.memoryAlone)} | ${rate(both?.split)} | ${ratio(both?.split, both?.alone)} |`,
+      );
+    }
+  }
+  // Where each process's time went on the data routes, together and alone: a process that
+  // spends more per request than its twin runs slower code; a main thread waiting for work is
+  // one that the load, or the database, does not keep busy.
+  const spentRows = rows.filter((r) => r.spent);
+  if (spentRows.length > 0) {
+    const each = (ss: Spent[], f: (s: Spent) => string) => ss.map(f).join(' / ');
+    const cpu = (s: Spent) => (s.requests > 0 ? (s.cpu / s.requests).toFixed(0) : '-');
+    const busy = (s: Spent) => (s.active / (s.active + s.idle)).toFixed(2);
+    const taken = (ss: Spent[]) => {
+      const n = ss.reduce((a, s) => a + (s.taken ?? 0), 0);
+      const reqs = ss.reduce((a, s) => a + s.requests, 0);
+      return ss.some((s) => s.taken === null) || reqs === 0 ? '-' : (n / reqs).toFixed(3);
+    };
+    console.log(
+      '\n| route, each process: | CPU µs a request, alone | together | main thread busy, alone | together | PostgreSQL statements a request, alone | together |',
+    );
+    console.log('|---|---|---|---|---|---|---|');
+    for (const r of spentRows) {
+      const { alone, together } = r.spent!;
+      console.log(
+        `| ${r.engine}, ${r.size}: ${r.label} | ${each(alone, cpu)} | ${each(together, cpu)} | ${each(alone, busy)} | ${each(together, busy)} | ${taken(alone)} | ${taken(together)} |`,
       );
     }
   }

@@ -126,7 +126,8 @@ export class LoadPool {
         ),
       ),
     );
-    return results;
+    // Which process each thread loaded, for the figures kept per process.
+    return results.map((r, i) => ({ ...r, base: parts[i].base }));
   }
 
   async close() {

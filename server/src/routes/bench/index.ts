@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 
 // Comparison routes for the benchmark only: they answer prepared bytes from
@@ -9,6 +10,16 @@ export async function benchRoutes(app: FastifyInstance) {
     cache.set(b.key, Buffer.from(b.body));
     return { ok: true };
   });
+  // What the process spent between two readings: its CPU time, how busy its main thread was, and
+  // how many times it took a PostgreSQL connection (one statement, or one transaction).
+  let taken = 0;
+  const store = app.quietora.store;
+  if ('pool' in store) store.pool.on('acquire', () => taken++);
+  app.get('/bench/stats', { schema: { hide: true } }, async () => ({
+    cpu: process.cpuUsage(),
+    loop: performance.eventLoopUtilization(),
+    taken: 'pool' in store ? taken : null,
+  }));
   app.route({
     method: ['GET', 'POST'],
     url: '/bench/memory/:key',
