@@ -514,7 +514,9 @@ async function measure(
       beside,
       spent,
       data: take(
-        spending(d.bases, spent?.together ?? [], (seconds) => run(d.bases, t, headers, seconds)),
+        spent
+          ? spending(d.bases, spent.together, (seconds) => run(d.bases, t, headers, seconds))
+          : (seconds) => run(d.bases, t, headers, seconds),
       ),
       memory: take((seconds) => run(d.bases, memory, headers, seconds)),
       alone: alone
