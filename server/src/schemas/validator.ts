@@ -75,7 +75,7 @@ export function compileValidator(schema: TSchema, part: string) {
       return { error: new Invalid(NOT_AN_OBJECT) };
     // Without a prototype the copy is a plain table to the engine. Every route's validator is
     // this one function to it, and copies taking the shapes of every route's objects made it
-    // fall back to slow code in some processes and not others, over six times slower.
+    // fall back to slow code, several times slower, in some processes and not in others.
     const data: Bag = Object.assign(Object.create(null), raw);
     for (const { key, f, list } of fields) {
       let v = data[key];
