@@ -506,6 +506,7 @@ async function measure(
     const spent = alone
       ? { together: d.bases.map(nothingSpent), alone: alone.map(nothingSpent) }
       : undefined;
+    const onAll = (seconds: number) => run(d.bases, t, headers, seconds);
     const first = loads.length;
     plans.push({
       d,
@@ -513,11 +514,7 @@ async function measure(
       main,
       beside,
       spent,
-      data: take(
-        spent
-          ? spending(d.bases, spent.together, (seconds) => run(d.bases, t, headers, seconds))
-          : (seconds) => run(d.bases, t, headers, seconds),
-      ),
+      data: take(spent ? spending(d.bases, spent.together, onAll) : onAll),
       memory: take((seconds) => run(d.bases, memory, headers, seconds)),
       alone: alone
         ? take(spending(alone, spent!.alone, (seconds) => run(alone, t, headers, seconds)))

@@ -12,13 +12,14 @@ export async function benchRoutes(app: FastifyInstance) {
   });
   // What the process spent between two readings: its CPU time, how busy its main thread was, and
   // how many times it took a PostgreSQL connection (one statement, or one transaction).
-  let taken = 0;
   const store = app.quietora.store;
-  if ('pool' in store) store.pool.on('acquire', () => taken++);
+  const pool = 'pool' in store ? store.pool : null;
+  let taken = 0;
+  pool?.on('acquire', () => taken++);
   app.get('/bench/stats', { schema: { hide: true } }, async () => ({
     cpu: process.cpuUsage(),
     loop: performance.eventLoopUtilization(),
-    taken: 'pool' in store ? taken : null,
+    taken: pool ? taken : null,
   }));
   app.route({
     method: ['GET', 'POST'],
